@@ -1,0 +1,441 @@
+import { useSyncExternalStore } from 'react';
+
+import { keyValueStore } from './store/key-value-store';
+
+/**
+ * A value that can be listened to. Setting the value it already holds tells nobody, so listeners
+ * (the screen tree above all) run only on a real change.
+ */
+export class ValueNotifier<T> {
+  private current: T;
+  private readonly listeners = new Set<(v: T) => void>();
+
+  constructor(value: T) {
+    this.current = value;
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set(value: T): void {
+    if (Object.is(value, this.current)) return;
+    this.current = value;
+    // A copy, so a listener that unsubscribes itself while being told does not disturb the loop.
+    for (const fn of [...this.listeners]) fn(value);
+  }
+
+  /** Adds a listener; the function returned removes it again. */
+  listen(fn: (v: T) => void): () => void {
+    const entry = (v: T) => fn(v);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+}
+
+/**
+ * Every text the app shows, in English. Texts have no placeholders: a screen that puts a number or a
+ * name beside a text joins them itself. Digits inside a text belong to it and are never converted.
+ */
+export const en = {
+  // Start-up, page frame and update screens
+  oops: 'Something went wrong. Please close and open the app again.',
+  language: 'বাংলা',
+  accounts: 'Your accounts',
+  switch_account: 'Your accounts',
+  signout: 'Sign out',
+  version: 'Version',
+  new_version: 'A new version is available',
+  update_title: 'Please update the app',
+  update_msg: 'This version is too old to work with Vantora. Update from the store to continue.',
+  update_btn: 'Update',
+  maint_title: 'We will be back soon',
+
+  // Server access and session end
+  err_generic: 'Something went wrong',
+  err_network: 'Could not reach the server. Check your internet and try again.',
+  session_expired: 'Session ended. Please sign in again.',
+
+  // Role chooser and sign-in form
+  customer_login: 'Customer Login',
+  isp_login: 'ISP Login',
+  customer_hint: 'See your bills and pay online',
+  isp_hint: 'For ISP owners and staff',
+  signin: 'Sign in',
+  mobile: 'Mobile number',
+  mobile_hint: '01XXXXXXXXX',
+  password: 'Password',
+  code: 'Authenticator code (6 digits)',
+  recovery: 'Or a recovery code',
+  first_time: 'First time? Set your password',
+  forgot: 'Forgot password?',
+  need_code: 'This staff account needs the two-step code. Enter it and sign in again.',
+  need_setup: 'Turn on two-step verification on the web admin first, then sign in here.',
+  web_only: 'This account can only be used on the web admin.',
+
+  // Password setup and reset
+  pw_title_setup: 'Set your password',
+  pw_title_reset: 'Reset your password',
+  pw_step1: 'Mobile',
+  pw_step2: 'Code',
+  pw_step3: 'Password',
+  pw_intro_setup: 'Enter the mobile number your ISP has for you. We will send a 6 digit code by SMS.',
+  pw_intro_reset: 'Enter the mobile number of your account. We will send a 6 digit code by SMS.',
+  pw_intro_staff: 'Enter the mobile number saved on your staff account. We will send a 6 digit code by SMS.',
+  pw_send: 'Send code',
+  pw_sent: 'If this number is registered, a code was sent by SMS. It can take a minute.',
+  pw_bad_mobile: 'Please enter your full mobile number.',
+  pw_bad_code: 'Enter the 6 digit code.',
+  pw_code_for: 'Enter the code sent to',
+  pw_code: 'Code from SMS',
+  pw_verify: 'Verify',
+  pw_resend: 'Send again',
+  pw_resend_in: 'Send again in',
+  pw_change_number: 'Change number',
+  pw_no_sms: 'No SMS? Check the number, wait a minute and try again, or ask your ISP.',
+  pw_rules: 'At least 8 characters, with letters and numbers.',
+  pw_new: 'New password',
+  pw_confirm: 'Confirm password',
+  pw_mismatch: 'The two passwords do not match.',
+  pw_save: 'Save and sign in',
+  pw_done: 'Password saved. Welcome!',
+  pw_weak: 'Too weak',
+  pw_ok: 'Good',
+  pw_strong: 'Strong',
+  pw_saved_login: 'Password saved. Now sign in with it.',
+
+  // Saved accounts
+  customer: 'Customer',
+  staff: 'ISP staff',
+  add_account: 'Add another account',
+
+  // Customer home
+  welcome: 'Welcome',
+  my_connection: 'My connection',
+  customer_no: 'Customer no.',
+  package: 'Package',
+  status: 'Status',
+  phone: 'Phone',
+  no_bills_hint: 'Your bills will appear here.',
+  payments: 'Payment history',
+  support: 'Support',
+  offline_note: 'No connection. Showing saved data.',
+  updated: 'Updated',
+  total_due: 'Total due',
+  pay_now: 'Pay now',
+  all_paid: 'All bills are paid. Thank you!',
+  bills_due: 'bills due',
+  earliest_due: 'Earliest due',
+  pay_online: 'Pay online',
+  paid: 'Paid',
+  open_failed: 'Could not open the pay page.',
+  st_active: 'Active',
+  st_inactive: 'Inactive',
+  st_suspended: 'Suspended',
+  st_pending: 'Pending',
+  st_closed: 'Closed',
+
+  // Payment history
+  no_payments: 'No payments yet.',
+
+  // Support tickets
+  tickets: 'My support tickets',
+  no_tickets: 'No tickets yet. Tap + to ask for help.',
+  new_ticket: 'New ticket',
+  subject: 'Subject',
+  message: 'Message',
+  category: 'Topic',
+  send: 'Send',
+  ticket_sent: 'Your ticket was sent.',
+  ticket_short: 'Please write a few more words.',
+  ts_open: 'Open',
+  ts_in_progress: 'In progress',
+  ts_resolved: 'Resolved',
+  ts_closed: 'Closed',
+  cat_connection: 'Connection / network',
+  cat_billing: 'Billing / payment',
+  cat_internet_down: 'Internet down',
+  cat_slow_speed: 'Slow speed',
+  cat_router_onu: 'Router / ONU',
+  cat_callback: 'Call me back',
+  cat_other: 'Other',
+
+  // Staff area
+  tab_overview: 'Overview',
+  tab_customers: 'Customers',
+  tab_dues: 'Dues',
+  no_permission: 'Your role does not allow this.',
+  search: 'Search name, phone or number',
+  no_results: 'No customers found.',
+  no_bills: 'No bills to show.',
+  call: 'Call',
+  all: 'All',
+  late: 'Overdue only',
+  no_dues: 'No open bills. Nice!',
+  collected: 'Collected',
+  collected_today: 'Today',
+  collected_month: 'This month',
+  due_total: 'Total due',
+  overdue_total: 'Overdue',
+  open_bills_n: 'Open bills',
+  customers_total: 'Customers',
+  total_word: 'Total',
+  customers_active: 'Active',
+  customers_other: 'Not active',
+  billing_hidden: 'Billing figures are not part of your role.',
+
+  // Shared by several screens
+  retry: 'Try again',
+  bills: 'Recent bills',
+  due: 'Due',
+  remaining: 'Remaining',
+  overdue: 'Overdue',
+  unpaid: 'Due',
+  copied: 'Copied',
+
+  // Kept in the table, shown by no screen
+  server: 'Server address',
+  server_hint: 'e.g. https://billing.example.com',
+  refresh: 'Pull down to refresh',
+  advanced: 'Advanced',
+  paid_on: 'Paid on',
+  err_server: 'Server address is missing.',
+  role: 'Access',
+  method: 'Method',
+  customers: 'Customers',
+  address: 'Address',
+} as const;
+
+export type StringKey = keyof typeof en;
+
+/** The Bengali texts: the same keys in the same order, so a missing key fails the type check. */
+const bn: Record<StringKey, string> = {
+  // Start-up, page frame and update screens
+  oops: 'Something went wrong. Please close and open the app again.',
+  language: 'English',
+  accounts: 'Your accounts',
+  switch_account: 'Your accounts',
+  signout: 'Sign out',
+  version: 'Version',
+  new_version: 'A new version is available',
+  update_title: 'Please update the app',
+  update_msg: 'এই সংস্করণ Vantora-এর সাথে আর চলবে না। চালিয়ে যেতে স্টোর থেকে আপডেট করুন।',
+  update_btn: 'Update',
+  maint_title: 'We will be back soon',
+
+  // Server access and session end
+  err_generic: 'Something went wrong',
+  err_network: 'Could not reach the server. Check your internet and try again.',
+  session_expired: 'Session ended. Please sign in again.',
+
+  // Role chooser and sign-in form
+  customer_login: 'Customer Login',
+  isp_login: 'ISP Login',
+  customer_hint: 'See your bills and pay online',
+  isp_hint: 'For ISP owners and staff',
+  signin: 'Sign in',
+  mobile: 'Mobile number',
+  mobile_hint: '01XXXXXXXXX',
+  password: 'Password',
+  code: 'অথেন্টিকেটর কোড (৬ সংখ্যা)',
+  recovery: 'Or a recovery code',
+  first_time: 'First time? Set your password',
+  forgot: 'Forgot password?',
+  need_code: 'This staff account needs the two-step code. Enter it and sign in again.',
+  need_setup: 'Turn on two-step verification on the web admin first, then sign in here.',
+  web_only: 'This account can only be used on the web admin.',
+
+  // Password setup and reset
+  pw_title_setup: 'Set your password',
+  pw_title_reset: 'Reset your password',
+  pw_step1: 'Mobile',
+  pw_step2: 'Code',
+  pw_step3: 'Password',
+  pw_intro_setup: 'Enter the mobile number your ISP has for you. We will send a 6 digit code by SMS.',
+  pw_intro_reset: 'Enter the mobile number of your account. We will send a 6 digit code by SMS.',
+  pw_intro_staff: 'Enter the mobile number saved on your staff account. We will send a 6 digit code by SMS.',
+  pw_send: 'Send code',
+  pw_sent: 'If this number is registered, a code was sent by SMS. It can take a minute.',
+  pw_bad_mobile: 'Please enter your full mobile number.',
+  pw_bad_code: 'Enter the 6 digit code.',
+  pw_code_for: 'কোড দিন, পাঠানো হয়েছে',
+  pw_code: 'Code from SMS',
+  pw_verify: 'Verify',
+  pw_resend: 'Send again',
+  pw_resend_in: 'Send again in',
+  pw_change_number: 'Change number',
+  pw_no_sms: 'No SMS? Check the number, wait a minute and try again, or ask your ISP.',
+  pw_rules: 'কমপক্ষে ৮ অক্ষর, অক্ষর ও সংখ্যা দুটোই থাকতে হবে।',
+  pw_new: 'New password',
+  pw_confirm: 'Confirm password',
+  pw_mismatch: 'The two passwords do not match.',
+  pw_save: 'Save and sign in',
+  pw_done: 'Password saved. Welcome!',
+  pw_weak: 'Too weak',
+  pw_ok: 'Good',
+  pw_strong: 'Strong',
+  pw_saved_login: 'Password saved. Now sign in with it.',
+
+  // Saved accounts
+  customer: 'Customer',
+  staff: 'ISP staff',
+  add_account: 'Add another account',
+
+  // Customer home
+  welcome: 'Welcome',
+  my_connection: 'My connection',
+  customer_no: 'Customer no.',
+  package: 'Package',
+  status: 'Status',
+  phone: 'Phone',
+  no_bills_hint: 'Your bills will appear here.',
+  payments: 'Payment history',
+  support: 'Support',
+  offline_note: 'No connection. Showing saved data.',
+  updated: 'Updated',
+  total_due: 'Total due',
+  pay_now: 'Pay now',
+  all_paid: 'All bills are paid. Thank you!',
+  bills_due: 'টি বিল বাকি',
+  earliest_due: 'Earliest due',
+  pay_online: 'Pay online',
+  paid: 'Paid',
+  open_failed: 'Could not open the pay page.',
+  st_active: 'সক্রিয়',
+  st_inactive: 'নিষ্ক্রিয়',
+  st_suspended: 'স্থগিত',
+  st_pending: 'অপেক্ষমাণ',
+  st_closed: 'বন্ধ',
+
+  // Payment history
+  no_payments: 'No payments yet.',
+
+  // Support tickets
+  tickets: 'My support tickets',
+  no_tickets: 'No tickets yet. Tap + to ask for help.',
+  new_ticket: 'New ticket',
+  subject: 'Subject',
+  message: 'Message',
+  category: 'Topic',
+  send: 'Send',
+  ticket_sent: 'Your ticket was sent.',
+  ticket_short: 'Please write a few more words.',
+  ts_open: 'Open',
+  ts_in_progress: 'In progress',
+  ts_resolved: 'Resolved',
+  ts_closed: 'Closed',
+  cat_connection: 'Connection / network',
+  cat_billing: 'Billing / payment',
+  cat_internet_down: 'Internet down',
+  cat_slow_speed: 'Slow speed',
+  cat_router_onu: 'Router / ONU',
+  cat_callback: 'Call me back',
+  cat_other: 'Other',
+
+  // Staff area
+  tab_overview: 'সারসংক্ষেপ',
+  tab_customers: 'কাস্টমার',
+  tab_dues: 'বকেয়া',
+  no_permission: 'Your role does not allow this.',
+  search: 'Search name, phone or number',
+  no_results: 'No customers found.',
+  no_bills: 'No bills to show.',
+  call: 'Call',
+  all: 'All',
+  late: 'Overdue only',
+  no_dues: 'No open bills. Nice!',
+  collected: 'Collected',
+  collected_today: 'Today',
+  collected_month: 'This month',
+  due_total: 'Total due',
+  overdue_total: 'Overdue',
+  open_bills_n: 'Open bills',
+  customers_total: 'Customers',
+  total_word: 'Total',
+  customers_active: 'Active',
+  customers_other: 'Not active',
+  billing_hidden: 'Billing figures are not part of your role.',
+
+  // Shared by several screens
+  retry: 'Try again',
+  bills: 'Recent bills',
+  due: 'শেষ তারিখ',
+  remaining: 'বাকি',
+  overdue: 'মেয়াদোত্তীর্ণ',
+  unpaid: 'বাকি',
+  copied: 'Copied',
+
+  // Kept in the table, shown by no screen
+  server: 'Server address',
+  server_hint: 'যেমন https://billing.example.com',
+  refresh: 'Pull down to refresh',
+  advanced: 'Advanced',
+  paid_on: 'Paid on',
+  err_server: 'Server address is missing.',
+  role: 'Access',
+  method: 'Method',
+  customers: 'Customers',
+  address: 'Address',
+};
+
+export const strings = { en, bn };
+
+const tables: Record<string, Record<string, string>> = strings;
+const has = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
+
+// At module level with 'en'; start-up puts the stored language in before the first screen is built.
+const lang = new ValueNotifier<string>('en');
+
+export const L = {
+  /** The current language code. Usually "en" or "bn", but whatever start-up restored is kept as it is. */
+  lang,
+
+  /**
+   * The text for `key` in the current language, else in English, else the key itself, so that a
+   * screen never shows an empty text (and `Fmt.status` can tell a status that has no text).
+   */
+  text(key: string): string {
+    // Own properties only: a stored code or a server-made key such as "constructor" must not reach
+    // into Object.prototype.
+    const current = has(tables, lang.value) ? tables[lang.value] : undefined;
+    if (current && has(current, key)) return current[key] as string;
+    if (has(en, key)) return (en as Record<string, string>)[key] as string;
+    return key;
+  },
+
+  isBengali(): boolean {
+    return lang.value === 'bn';
+  },
+
+  /**
+   * Switches to Bengali from English and to English from anything else (an unexpected stored code
+   * leads back to English). The screens change at once; the write comes after, and a failed write is
+   * left to the app-wide handler: the language stays switched for this run.
+   */
+  async toggle(): Promise<void> {
+    const next = lang.value === 'en' ? 'bn' : 'en';
+    lang.set(next);
+    await keyValueStore().set('lang', next);
+  },
+
+  /** Start-up: the stored language as it is, "en" when none is stored or the store cannot be read. */
+  async restore(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await keyValueStore().get('lang');
+    } catch {
+      // An unreadable store is no reason to keep the app from starting: it starts in English.
+    }
+    lang.set(stored ?? 'en');
+  },
+};
+
+const subscribe = (onChange: () => void) => lang.listen(onChange);
+const snapshot = () => lang.value;
+
+/** The current language; a component that calls it renders again on every switch. */
+export function useLang(): string {
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
