@@ -1,1 +1,7 @@
-// Native modules that have no JavaScript side under Jest are replaced at their boundary here.
+import { fetchClient, LanguageClient, pipeline } from '../src/api/pipeline';
+
+// Requests in tests go through the real pipeline and a real fetch to servers on loopback.
+declare global {
+  var nodeFetch: typeof fetch;
+}
+pipeline.client = new LanguageClient(fetchClient(globalThis.nodeFetch));

@@ -1,0 +1,348 @@
+import { startFixture } from '../../test/http-fixture';
+import { clock } from '../clock';
+import { L } from '../strings';
+import type { Account, JsonObject } from './index';
+import { Api, ApiError, LoginResult } from './index';
+import { pipeline } from './pipeline';
+
+let server: Awaited<ReturnType<typeof startFixture>>;
+
+beforeAll(async () => {
+  server = await startFixture();
+  pipeline.origin = server.origin;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  L.lang.set('en');
+  server.reply(200, '{"data":[],"token":"new","proof":"p","ticket":"t"}', {
+    'Content-Type': 'application/json',
+  });
+});
+
+const staff: Account = {
+  role: 'staff',
+  isp: 'Isp',
+  name: 'N',
+  token: 'S1',
+  detail: '',
+  id: 4,
+  issued_at: null,
+};
+const customer: Account = { ...staff, role: 'customer', token: 'C1' };
+
+const open = { accept: 'application/json', 'content-type': 'application/json' };
+const auth = (token: string) => ({ authorization: `Bearer ${token}`, accept: 'application/json' });
+const authBody = (token: string) => ({ ...auth(token), 'content-type': 'application/json' });
+
+// Each operation: the call, then method, path with query, the headers it must send (and no other
+// authorisation or content headers), and the raw body text (key order matters to the server).
+const cases: [string, () => Promise<unknown>, string, string, Record<string, string>, string][] = [
+  [
+    'login without codes',
+    () => Api.login(' 017 ', ' pw ', '', '', 'customer'),
+    'POST',
+    '/api/v1/login',
+    open,
+    '{"mobile":" 017 ","password":" pw ","device_name":"Vantora Android","as":"customer"}',
+  ],
+  [
+    'login with both codes',
+    () => Api.login('017', 'pw', '123456', 'rc-1', 'staff'),
+    'POST',
+    '/api/v1/login',
+    open,
+    '{"mobile":"017","password":"pw","device_name":"Vantora Android","as":"staff","code":"123456","recovery_code":"rc-1"}',
+  ],
+  [
+    'sendCode',
+    () => Api.sendCode('01700000000', 'setup', 'customer'),
+    'POST',
+    '/api/v1/password/send',
+    open,
+    '{"mobile":"01700000000","purpose":"setup","audience":"customer"}',
+  ],
+  [
+    'verifyCode',
+    () => Api.verifyCode('t', '123456'),
+    'POST',
+    '/api/v1/password/verify',
+    open,
+    '{"ticket":"t","code":"123456"}',
+  ],
+  [
+    'setPassword',
+    () => Api.setPassword('p', 'abc12345', 'abc12345'),
+    'POST',
+    '/api/v1/password/set',
+    open,
+    '{"proof":"p","password":"abc12345","password_confirmation":"abc12345","device_name":"Vantora Android"}',
+  ],
+  [
+    'refreshToken, staff',
+    () => Api.refreshToken(staff),
+    'POST',
+    '/api/v1/staff/token/refresh',
+    auth('S1'),
+    '',
+  ],
+  [
+    'refreshToken, customer',
+    () => Api.refreshToken(customer),
+    'POST',
+    '/api/v1/token/refresh',
+    auth('C1'),
+    '',
+  ],
+  ['config', () => Api.config(), 'GET', '/api/v1/config', { accept: 'application/json' }, ''],
+  ['me', () => Api.me('C1'), 'GET', '/api/v1/me', auth('C1'), ''],
+  ['bills', () => Api.bills('C1'), 'GET', '/api/v1/bills', auth('C1'), ''],
+  ['payments', () => Api.payments('C1'), 'GET', '/api/v1/payments', auth('C1'), ''],
+  ['tickets', () => Api.tickets('C1'), 'GET', '/api/v1/tickets', auth('C1'), ''],
+  [
+    'createTicket',
+    () => Api.createTicket('C1', 'billing', 'Hello there', 'k-1', 'Bill'),
+    'POST',
+    '/api/v1/tickets',
+    authBody('C1'),
+    '{"subject":"Bill","message":"Hello there","category":"billing","request_key":"k-1"}',
+  ],
+  [
+    'registerDevice',
+    () => Api.registerDevice('C1', 'push-1', 'bn'),
+    'POST',
+    '/api/v1/devices',
+    authBody('C1'),
+    '{"token":"push-1","locale":"bn"}',
+  ],
+  [
+    'unregisterDevice',
+    () => Api.unregisterDevice('C1', 'push-1'),
+    'DELETE',
+    '/api/v1/devices',
+    authBody('C1'),
+    '{"token":"push-1"}',
+  ],
+  ['logout', () => Api.logout('C1'), 'POST', '/api/v1/logout', auth('C1'), ''],
+  ['staffMe', () => Api.staffMe('S1'), 'GET', '/api/v1/staff/me', auth('S1'), ''],
+  ['staffSummary', () => Api.staffSummary('S1'), 'GET', '/api/v1/staff/summary', auth('S1'), ''],
+  [
+    'staffCustomers with an empty search',
+    () => Api.staffCustomers('S1', '', 2),
+    'GET',
+    '/api/v1/staff/customers?q=&page=2',
+    auth('S1'),
+    '',
+  ],
+  ['staffCustomer', () => Api.staffCustomer('S1', 77), 'GET', '/api/v1/staff/customers/77', auth('S1'), ''],
+  ['staffDues, all', () => Api.staffDues('S1', false, 3), 'GET', '/api/v1/staff/dues?page=3', auth('S1'), ''],
+  [
+    'staffDues, overdue only',
+    () => Api.staffDues('S1', true, 3),
+    'GET',
+    '/api/v1/staff/dues?page=3&overdue=1',
+    auth('S1'),
+    '',
+  ],
+];
+
+test.each(cases)('%s sends exactly its request', async (_name, call, method, path, headers, body) => {
+  server.answer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(_name === 'createTicket' ? '{"data":{"id":1}}' : '{"data":[],"token":"new"}');
+  });
+  await call();
+  const sent = server.last();
+  expect([sent.method, sent.url, sent.body]).toEqual([method, path, body]);
+  const relevant = ['accept', 'content-type', 'authorization'];
+  const got = Object.fromEntries(
+    relevant.filter((h) => sent.headers[h] !== undefined).map((h) => [h, sent.headers[h]]),
+  );
+  expect(got).toEqual(headers);
+  expect(sent.headers['accept-language']).toBe('en');
+});
+
+describe('LoginResult', () => {
+  beforeEach(() => {
+    clock.now = () => new Date(2025, 0, 12, 10, 20, 30, 123);
+  });
+  afterEach(() => {
+    clock.now = () => new Date();
+  });
+
+  test('connections and staff entries become accounts in answer order', () => {
+    const result = LoginResult.fromJson({
+      connections: [
+        { isp: 'Net A', name: 'Rahim', token: 'c1', id: 5, customer_number: 'C-9', package: '' },
+        { isp: 'Net B', name: null, id: 6, customer_number: 1024, package: '20 Mbps' },
+        { customer_number: null, package: null },
+      ],
+      staff: [
+        { isp: 'Net A', name: 'Owner', token: 's1', id: 2, requires_code: true },
+        { isp: 'Net C', requires_code: false, mfa_setup_required: false },
+      ],
+      user: { ignored: true },
+    });
+    expect(result).toEqual({
+      requiresCode: false,
+      setupRequired: false,
+      accounts: [
+        {
+          role: 'customer',
+          isp: 'Net A',
+          name: 'Rahim',
+          token: 'c1',
+          detail: 'C-9',
+          id: 5,
+          issued_at: '2025-01-12T10:20:30.123',
+        },
+        {
+          role: 'customer',
+          isp: 'Net B',
+          name: '',
+          token: null,
+          detail: '1024 · 20 Mbps',
+          id: 6,
+          issued_at: '2025-01-12T10:20:30.123',
+        },
+        {
+          role: 'customer',
+          isp: '',
+          name: '',
+          token: null,
+          detail: '',
+          id: 0,
+          issued_at: '2025-01-12T10:20:30.123',
+        },
+        {
+          role: 'staff',
+          isp: 'Net A',
+          name: 'Owner',
+          token: 's1',
+          detail: '',
+          id: 2,
+          issued_at: '2025-01-12T10:20:30.123',
+        },
+      ],
+    });
+  });
+
+  test.each<[string, JsonObject[] | undefined, boolean, boolean]>([
+    ['code asked', [{ requires_code: true }], true, false],
+    ['set-up asked', [{ token: null, mfa_setup_required: true }], false, true],
+    ['both on one entry', [{ requires_code: true, mfa_setup_required: true }], true, false],
+    ['both on two entries', [{ mfa_setup_required: true }, { requires_code: true }], true, false],
+    ['a truthy value that is not true', [{ requires_code: 1, mfa_setup_required: 'yes' }], false, false],
+    ['neither list', undefined, false, false],
+  ])('staff flags: %s', (_name, staffEntries, requiresCode, setupRequired) => {
+    const result = LoginResult.fromJson(staffEntries ? { staff: staffEntries } : {});
+    expect(result).toEqual({ accounts: [], requiresCode, setupRequired });
+  });
+
+  test.each([
+    ['an id that is not whole', { connections: [{ id: 1.5 }] }],
+    ['connections that are not a list', { connections: { id: 1 } }],
+    ['a token that is not a text', { staff: [{ token: 42 }] }],
+  ])('%s fails, but not as an ApiError', (_name, answer) => {
+    let error: unknown;
+    try {
+      LoginResult.fromJson(answer as never);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ApiError);
+  });
+});
+
+describe('what the operations read', () => {
+  const answer = (body: unknown) =>
+    server.reply(200, JSON.stringify(body), { 'Content-Type': 'application/json' });
+
+  test.each([
+    [{}, { ticket: '', resendAfter: 60 }],
+    [
+      { ticket: null, resend_after: null },
+      { ticket: '', resendAfter: 60 },
+    ],
+    [
+      { ticket: 'T', resend_after: 45.9 },
+      { ticket: 'T', resendAfter: 45 },
+    ],
+  ])('sendCode reads %j', async (body, expected) => {
+    answer(body);
+    await expect(Api.sendCode('01700000000', 'reset', 'staff')).resolves.toEqual(expected);
+  });
+
+  test('a bare list answers the list operations', async () => {
+    answer([{ id: 1 }]);
+    await expect(Api.bills('C1')).resolves.toEqual([{ id: 1 }]);
+  });
+
+  test.each([
+    ['bills without a data list', () => Api.bills('C1'), { data: {} }],
+    ['refreshToken without a token', () => Api.refreshToken(customer), { token: 5 }],
+    ['sendCode with a text delay', () => Api.sendCode('0', 'setup', 'customer'), { resend_after: '60' }],
+  ])('%s fails outside ApiError', async (_name, call, body) => {
+    answer(body);
+    const error = await call().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(TypeError);
+  });
+
+  test('refreshToken keeps the account and stamps the new token', async () => {
+    clock.now = () => new Date(2025, 5, 1, 8, 0, 0, 5);
+    answer({ token: 'fresh' });
+    await expect(Api.refreshToken({ ...customer, detail: 'C-1 · Home' })).resolves.toEqual({
+      ...customer,
+      detail: 'C-1 · Home',
+      token: 'fresh',
+      issued_at: '2025-06-01T08:00:00.005',
+    });
+    clock.now = () => new Date();
+  });
+
+  test.each([
+    [
+      'all four',
+      { min_version: '1.3', latest_version: '2.0', download_url: 'https://x', maintenance: 'Soon' },
+      {
+        min_version: '1.3',
+        latest_version: '2.0',
+        download_url: 'https://x',
+        maintenance: 'Soon',
+      },
+    ],
+    ['nothing', {}, { min_version: '0.0.0', latest_version: '0.0.0', download_url: '', maintenance: null }],
+    [
+      'an empty maintenance text',
+      { maintenance: '' },
+      { min_version: '0.0.0', latest_version: '0.0.0', download_url: '', maintenance: '' },
+    ],
+    ['a key of the wrong type', { maintenance: false }, null],
+    ['a number version', { min_version: 2 }, null],
+  ])('config with %s', async (_name, body, expected) => {
+    answer(body);
+    await expect(Api.config()).resolves.toEqual(expected);
+  });
+
+  test('config keeps the last good answer and never fails', async () => {
+    answer({ latest_version: '1.3.0' });
+    await expect(Api.config()).resolves.toMatchObject({ latest_version: '1.3.0' });
+    server.reply(500, 'boom');
+    await expect(Api.config()).resolves.toBeNull();
+    expect(Api.lastConfig?.latest_version).toBe('1.3.0');
+  });
+
+  test('logout completes quietly when the server is unreachable, within the time bound', async () => {
+    const saved = pipeline.origin;
+    pipeline.origin = 'http://127.0.0.1:9';
+    await expect(Api.logout('C1')).resolves.toBeUndefined();
+    server.answer(() => undefined); // never answers
+    pipeline.origin = saved;
+    pipeline.timeoutMs = 200;
+    await expect(Api.logout('C1')).resolves.toBeUndefined();
+    pipeline.timeoutMs = 12_000;
+  });
+});

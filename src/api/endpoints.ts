@@ -1,0 +1,156 @@
+import { localIsoNow } from '../clock';
+import { apiState } from './api-state';
+import type { JsonObject } from './pipeline';
+import { authHeaders, send, url } from './pipeline';
+import type { Account } from './records';
+import { AppConfig, isObject, LoginResult, ShapeError, textOr } from './records';
+
+/** Sent as "device_name" by the two operations that create sessions. */
+export const DEVICE_NAME = 'Vantora Android';
+
+const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+function post(path: string, body: Record<string, string>): Promise<JsonObject> {
+  return send((client) =>
+    client.send({ method: 'POST', url: url(path), headers: { ...JSON_HEADERS }, body: JSON.stringify(body) }),
+  );
+}
+
+function get(token: string | null, path: string, query?: Record<string, string>): Promise<JsonObject> {
+  return send((client) => client.send({ method: 'GET', url: url(path, query), headers: authHeaders(token) }));
+}
+
+function withToken(
+  method: 'POST' | 'DELETE',
+  token: string | null,
+  path: string,
+  body?: Record<string, string>,
+): Promise<JsonObject> {
+  const headers = body ? { ...authHeaders(token), 'Content-Type': 'application/json' } : authHeaders(token);
+  return send((client) =>
+    client.send({ method, url: url(path), headers, body: body ? JSON.stringify(body) : undefined }),
+  );
+}
+
+function dataList(answer: JsonObject): JsonObject[] {
+  if (!Array.isArray(answer.data)) throw new ShapeError('data is not a list');
+  return answer.data as JsonObject[];
+}
+
+export async function login(
+  mobile: string,
+  password: string,
+  code: string,
+  recoveryCode: string,
+  role: string,
+): Promise<LoginResult> {
+  const body: Record<string, string> = { mobile, password, device_name: DEVICE_NAME, as: role };
+  if (code !== '') body.code = code;
+  if (recoveryCode !== '') body.recovery_code = recoveryCode;
+  return LoginResult.fromJson(await post('/login', body));
+}
+
+export async function sendCode(
+  mobile: string,
+  purpose: string,
+  audience: string,
+): Promise<{ ticket: string; resendAfter: number }> {
+  const answer = await post('/password/send', { mobile, purpose, audience });
+  const resendAfter = answer.resend_after;
+  if (resendAfter !== undefined && resendAfter !== null && typeof resendAfter !== 'number') {
+    throw new ShapeError('resend_after is not a number');
+  }
+  return {
+    ticket: textOr(answer.ticket, '', 'ticket'),
+    resendAfter: typeof resendAfter === 'number' ? Math.trunc(resendAfter) : 60,
+  };
+}
+
+export async function verifyCode(ticket: string, code: string): Promise<string> {
+  return textOr((await post('/password/verify', { ticket, code })).proof, '', 'proof');
+}
+
+export async function setPassword(
+  proof: string,
+  password: string,
+  passwordConfirmation: string,
+): Promise<LoginResult> {
+  const answer = await post('/password/set', {
+    proof,
+    password,
+    password_confirmation: passwordConfirmation,
+    device_name: DEVICE_NAME,
+  });
+  return LoginResult.fromJson(answer);
+}
+
+export async function refreshToken(account: Account): Promise<Account> {
+  const path = account.role === 'staff' ? '/staff/token/refresh' : '/token/refresh';
+  const answer = await withToken('POST', account.token, path);
+  if (typeof answer.token !== 'string') throw new ShapeError('token is not a text');
+  return { ...account, token: answer.token, issued_at: localIsoNow() };
+}
+
+/** The server's configuration, or null on any failure. Never fails. */
+export async function config(): Promise<AppConfig | null> {
+  try {
+    const answer = await send((client) =>
+      client.send({ method: 'GET', url: url('/config'), headers: { Accept: 'application/json' } }),
+    );
+    const result = AppConfig.fromJson(answer);
+    apiState.lastConfig = result;
+    return result;
+  } catch {
+    // A missing or malformed configuration must never hold up the app: it counts as none.
+    return null;
+  }
+}
+
+export const me = (token: string | null) => get(token, '/me');
+export const bills = async (token: string | null) => dataList(await get(token, '/bills'));
+export const payments = async (token: string | null) => dataList(await get(token, '/payments'));
+export const tickets = async (token: string | null) => dataList(await get(token, '/tickets'));
+
+export async function createTicket(
+  token: string | null,
+  category: string,
+  message: string,
+  requestKey: string,
+  subject: string,
+): Promise<JsonObject> {
+  const answer = await withToken('POST', token, '/tickets', {
+    subject,
+    message,
+    category,
+    request_key: requestKey,
+  });
+  if (!isObject(answer.data)) throw new ShapeError('data is not an object');
+  return answer.data;
+}
+
+export const registerDevice = (token: string | null, pushToken: string, language: string) =>
+  withToken('POST', token, '/devices', { token: pushToken, locale: language });
+
+export const unregisterDevice = (token: string | null, pushToken: string) =>
+  withToken('DELETE', token, '/devices', { token: pushToken });
+
+/** Ends the session on the server. Never fails: a phone that cannot reach the server still signs out. */
+export async function logout(token: string | null): Promise<void> {
+  try {
+    await withToken('POST', token, '/logout');
+  } catch {
+    // Whatever the server says, the phone forgets the session.
+  }
+}
+
+export const staffMe = (token: string | null) => get(token, '/staff/me');
+export const staffSummary = (token: string | null) => get(token, '/staff/summary');
+
+export const staffCustomers = (token: string | null, search: string, page: number) =>
+  get(token, '/staff/customers', { q: search, page: String(page) });
+
+export const staffCustomer = (token: string | null, id: number) =>
+  get(token, `/staff/customers/${String(id)}`);
+
+export const staffDues = (token: string | null, overdueOnly: boolean, page: number) =>
+  get(token, '/staff/dues', overdueOnly ? { page: String(page), overdue: '1' } : { page: String(page) });

@@ -1,0 +1,36 @@
+import { apiState } from './api-state';
+import * as endpoints from './endpoints';
+import { authHeaders, client, pipeline, send, url } from './pipeline';
+import { endSession } from './session';
+
+export { ApiError } from './api-error';
+export { LanguageClient, fetchClient } from './pipeline';
+export type { Exchange, HttpClient, HttpRequest, HttpResponse, JsonObject, JsonValue } from './pipeline';
+export { Account, AppConfig, LoginResult } from './records';
+
+/** Everything the screens need of the server: the pipeline, every endpoint, and the session end. */
+// Built with Object.assign, not a spread: a spread would read the getters below once, at import.
+export const Api = Object.assign(
+  {
+    send,
+    url,
+    authHeaders,
+    endSession,
+    get client() {
+      return client();
+    },
+    set client(value) {
+      pipeline.client = value;
+    },
+    get pendingNotice() {
+      return apiState.pendingNotice;
+    },
+    set pendingNotice(value: string | null) {
+      apiState.pendingNotice = value;
+    },
+    get lastConfig() {
+      return apiState.lastConfig;
+    },
+  },
+  endpoints,
+);

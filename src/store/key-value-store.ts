@@ -1,0 +1,23 @@
+import { platformStore } from './platform-store';
+
+/**
+ * The encrypted key-value store of the platform: text values under text keys. The app uses four
+ * keys: "accounts", "cache", "push_token" and "lang".
+ */
+export type KeyValueStore = {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+};
+
+let current: KeyValueStore | null = null;
+
+/** The store in use: the platform's, chosen on first use, unless a test or start-up set another. */
+export function keyValueStore(): KeyValueStore {
+  current ??= platformStore();
+  return current;
+}
+
+export function useKeyValueStore(store: KeyValueStore): void {
+  current = store;
+}
