@@ -1,0 +1,5 @@
+import { takeRunning } from './run-state';
+
+export default async function globalTeardown(): Promise<void> {
+  await takeRunning()?.close();
+}
