@@ -1,0 +1,222 @@
+import * as Clipboard from 'expo-clipboard';
+
+import { Fmt, copyText } from './format';
+import { L } from './strings';
+import { notice } from './widgets/notices';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
+jest.mock('./widgets/notices', () => ({ notice: jest.fn() }));
+
+beforeEach(() => {
+  L.lang.set('en');
+  jest.clearAllMocks();
+});
+
+function inBoth(fn: () => string): [string, string] {
+  L.lang.set('en');
+  const english = fn();
+  L.lang.set('bn');
+  const bengali = fn();
+  L.lang.set('en');
+  return [english, bengali];
+}
+
+describe('Fmt.money', () => {
+  it.each([
+    [0, '৳0', '৳০'],
+    [999, '৳999', '৳৯৯৯'],
+    [1000, '৳1,000', '৳১,০০০'],
+    [123456, '৳1,23,456', '৳১,২৩,৪৫৬'],
+    [1234567, '৳12,34,567', '৳১২,৩৪,৫৬৭'],
+    [1234.5, '৳1,235', '৳১,২৩৫'],
+    [-1500, '-৳1,500', '-৳১,৫০০'],
+    [100000, '৳1,00,000', '৳১,০০,০০০'],
+    [10000000, '৳1,00,00,000', '৳১,০০,০০,০০০'],
+    [12345678, '৳1,23,45,678', '৳১,২৩,৪৫,৬৭৮'],
+    [999.5, '৳1,000', '৳১,০০০'],
+  ])('shows %p as %p and %p', (amount, english, bengali) => {
+    expect(inBoth(() => Fmt.money(amount))).toEqual([english, bengali]);
+  });
+
+  it.each([
+    [2.5, '৳3'],
+    [-2.5, '-৳3'], // half-way rounds away from zero
+    [2.4999, '৳2'],
+    [0.49999999999999994, '৳0'], // the double just below a half must not round up
+    [-0.4, '-৳0'], // the sign follows the amount before rounding
+    [-0, '৳0'],
+    [1e21, '৳1,00,00,00,00,00,00,00,00,00,000'], // no exponent form for huge amounts
+    [NaN, '-'],
+  ])('rounds and signs %p as %p', (amount, shown) => {
+    expect(Fmt.money(amount)).toBe(shown);
+  });
+});
+
+describe('Fmt.digits and Fmt.latinDigits', () => {
+  it('converts ASCII digits only, and only in Bengali', () => {
+    expect(inBoth(() => Fmt.digits('৳1,234 · 09:05'))).toEqual(['৳1,234 · 09:05', '৳১,২৩৪ · ০৯:০৫']);
+    expect(inBoth(() => Fmt.digits('no digits here'))).toEqual(['no digits here', 'no digits here']);
+    // Digits of other scripts are not ASCII digits.
+    expect(inBoth(() => Fmt.digits('٣'))).toEqual(['٣', '٣']);
+    expect(inBoth(() => Fmt.digits(42))).toEqual(['42', '৪২']);
+  });
+
+  it('turns Bengali digits into ASCII ones whatever the language', () => {
+    expect(inBoth(() => Fmt.latinDigits('০১২৩৪৫৬৭৮৯'))).toEqual(['0123456789', '0123456789']);
+    expect(Fmt.latinDigits('০১৭ab 9-৳')).toBe('017ab 9-৳');
+  });
+});
+
+describe('Fmt.date', () => {
+  it.each([
+    ['2025-01-12', '12 Jan 2025', '১২ জানুয়ারি ২০২৫'],
+    ['2025-03-05T10:00:00', '5 Mar 2025', '৫ মার্চ ২০২৫'],
+    ['2025-01-31T20:00:00Z', '31 Jan 2025', '৩১ জানুয়ারি ২০২৫'],
+    ['2024-02-29', '29 Feb 2024', '২৯ ফেব্রুয়ারি ২০২৪'],
+    ['2025-12-01T00:30:00+06:00', '30 Nov 2025', '৩০ নভেম্বর ২০২৫'], // the UTC day
+    ['2025-01-31T22:00:00-05:00', '1 Feb 2025', '১ ফেব্রুয়ারি ২০২৫'],
+    ['2025-05-20 23:59', '20 May 2025', '২০ মে ২০২৫'],
+    ['2025-09-01T08:15:30.123456+0530', '1 Sep 2025', '১ সেপ্টেম্বর ২০২৫'],
+  ])('shows %p as %p and %p', (text, english, bengali) => {
+    expect(inBoth(() => Fmt.date(text))).toEqual([english, bengali]);
+  });
+
+  it.each([
+    '',
+    'soon',
+    '2025-02-30',
+    '2023-02-29',
+    '2025-13-01',
+    '2025-00-10',
+    '2025-1-2',
+    '2025-01-12T24:00',
+    '2025-01-12T10:60',
+    '2025-01-12Z', // a zone needs a time
+    '2025-01-12T10:00+25:00',
+    ' 2025-01-12',
+    null,
+    undefined,
+    20250112,
+  ])('shows %p as "-"', (value) => {
+    expect(inBoth(() => Fmt.date(value))).toEqual(['-', '-']);
+  });
+});
+
+describe('Fmt.parseDate', () => {
+  it('keeps the fields of a local moment exactly as written', () => {
+    const m = Fmt.parseDate('2025-03-05T10:07:09.5');
+    expect(m).toMatchObject({ year: 2025, month: 3, day: 5, hour: 10, minute: 7, second: 9, utc: false });
+    expect(m?.millisecond).toBe(500);
+    expect([m?.date.getHours(), m?.date.getDate()]).toEqual([10, 5]);
+  });
+
+  it('converts an offset to UTC and keeps the UTC fields', () => {
+    const m = Fmt.parseDate('2025-12-01T00:30:00+06:00');
+    expect(m).toMatchObject({ year: 2025, month: 11, day: 30, hour: 18, minute: 30, utc: true });
+    expect(m?.date.toISOString()).toBe('2025-11-30T18:30:00.000Z');
+  });
+
+  it('reads years below 100 as written, not as the 1900s', () => {
+    expect(Fmt.parseDate('0024-01-01')?.year).toBe(24);
+    expect(Fmt.parseDate('0024-01-01T00:00:00Z')?.date.getUTCFullYear()).toBe(24);
+  });
+
+  it('gives nothing for absent or invalid texts', () => {
+    expect([Fmt.parseDate(null), Fmt.parseDate(undefined), Fmt.parseDate('2025-02-30')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+});
+
+describe('Fmt.time', () => {
+  it.each([
+    ['2025-01-12T09:05:00', '09:05', '০৯:০৫'],
+    ['2025-01-12T23:59:59', '23:59', '২৩:৫৯'],
+    ['2025-01-12', '00:00', '০০:০০'],
+    ['2025-12-01T00:30:00+06:00', '18:30', '১৮:৩০'], // a UTC moment shows its UTC time
+  ])('shows the moment of %p as %p and %p', (text, english, bengali) => {
+    const moment = Fmt.parseDate(text);
+    expect(inBoth(() => Fmt.time(moment))).toEqual([english, bengali]);
+  });
+
+  it('reads a plain Date in the device zone and shows "-" for none', () => {
+    expect(Fmt.time(new Date(2025, 0, 12, 9, 5, 59))).toBe('09:05');
+    expect([Fmt.time(null), Fmt.time(new Date(NaN))]).toEqual(['-', '-']);
+  });
+});
+
+describe('Fmt.isPast', () => {
+  const now = new Date(2025, 0, 12, 0, 0, 1);
+
+  it.each([
+    ['2025-01-12', false], // today is not past
+    ['2025-01-12T23:59:59', false],
+    ['2025-01-11', true],
+    ['2025-01-11T23:59:59', true],
+    ['2024-12-31', true],
+    ['2025-01-13', false],
+    ['2025-01-11T20:00:00Z', true], // its UTC day is the 11th
+    ['2025-01-12T01:00:00+06:00', true], // converted: 11 Jan 19:00 UTC
+    ['not a date', false],
+    [null, false],
+  ])('with today 12 Jan 2025, %p is past: %p', (text, past) => {
+    expect(Fmt.isPast(text, now)).toBe(past);
+  });
+
+  it("compares with the device's today by default", () => {
+    const iso = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const today = new Date();
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+    expect([Fmt.isPast(iso(today)), Fmt.isPast(iso(yesterday))]).toEqual([false, true]);
+  });
+});
+
+describe('Fmt.status', () => {
+  it.each([
+    ['active', 'Active', 'সক্রিয়'],
+    ['closed', 'Closed', 'বন্ধ'],
+    ['Active', 'Active', 'Active'], // keys are case-sensitive
+    ['frozen', 'frozen', 'frozen'],
+    ['constructor', 'constructor', 'constructor'],
+    ['', '-', '-'],
+    [null, '-', '-'],
+    [undefined, '-', '-'],
+  ])('shows %p as %p and %p', (value, english, bengali) => {
+    expect(inBoth(() => Fmt.status(value))).toEqual([english, bengali]);
+  });
+});
+
+describe('Fmt.capitalize', () => {
+  it.each([
+    ['bkash', 'Bkash'],
+    ['bKash', 'BKash'],
+    ['Card', 'Card'],
+    ['élan', 'Élan'],
+    ['১টি', '১টি'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('turns %p into %p', (value, shown) => {
+    expect(Fmt.capitalize(value)).toBe(shown);
+  });
+});
+
+describe('copyText', () => {
+  it('copies the text and names it in a two-second notice, in the current language', () => {
+    copyText('01712345678');
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('01712345678');
+    expect(notice).toHaveBeenLastCalledWith('Copied: 01712345678', 2000);
+    L.lang.set('bn');
+    copyText('C-1001');
+    expect(notice).toHaveBeenLastCalledWith('কপি হয়েছে: C-1001', 2000);
+  });
+
+  it('shows the notice at once, without waiting for the clipboard', () => {
+    jest.mocked(Clipboard.setStringAsync).mockReturnValueOnce(new Promise(() => {}));
+    copyText('x');
+    expect(notice).toHaveBeenCalledWith('Copied: x', 2000);
+  });
+});

@@ -1,0 +1,64 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { NoticeHost, notice, noticeHost } from './notices';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(async () => {
+  // Let any notice of the test run out, so the next test starts with an empty notice area.
+  await act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+async function mountHost() {
+  return render(
+    <PaperProvider>
+      <NoticeHost />
+    </PaperProvider>,
+  );
+}
+
+describe('NoticeHost', () => {
+  it('shows a notice for its time and then removes it', async () => {
+    await mountHost();
+    await act(() => notice('Copied: 017', 2000));
+    expect(screen.getByText('Copied: 017')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(1900));
+    expect(screen.getByText('Copied: 017')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(600)); // past its time and the fade-out
+    expect(screen.queryByText('Copied: 017')).toBeNull();
+  });
+
+  it('lets a new notice replace the shown one, with the new one timed afresh', async () => {
+    await mountHost();
+    await act(() => notice('first', 2000));
+    await act(() => jest.advanceTimersByTime(1500));
+    await act(() => notice('Payment received\nThank you', 2000));
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('Payment received\nThank you')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(1000)); // the first notice's time has run out by now
+    expect(screen.getByText('Payment received\nThank you')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(1500));
+    expect(screen.queryByText('Payment received\nThank you')).toBeNull();
+  });
+
+  it('lasts four seconds unless told otherwise', async () => {
+    await mountHost();
+    await act(() => notice('Session ended'));
+    await act(() => jest.advanceTimersByTime(3800));
+    expect(screen.getByText('Session ended')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(700));
+    expect(screen.queryByText('Session ended')).toBeNull();
+  });
+
+  it('is available only while mounted', async () => {
+    expect(noticeHost.available).toBe(false);
+    const { unmount } = await mountHost();
+    expect(noticeHost.available).toBe(true);
+    await unmount();
+    expect(noticeHost.available).toBe(false);
+  });
+});
