@@ -1,0 +1,248 @@
+import { startFixture } from '../../test/http-fixture';
+import { Api } from '../api';
+import { pipeline } from '../api/pipeline';
+import type { Account } from '../api/records';
+import { clock } from '../clock';
+import { AccountStore } from './account-store';
+import { useKeyValueStore } from './key-value-store';
+import { memoryStore } from './memory-store';
+
+let server: Awaited<ReturnType<typeof startFixture>>;
+let store: ReturnType<typeof memoryStore>;
+
+const NOW = new Date(2025, 0, 20, 12, 0, 0, 0);
+const account = (over: Partial<Account>): Account => ({
+  role: 'customer',
+  isp: 'Net',
+  name: 'Rahim',
+  token: 'T',
+  detail: 'C-1 · Home',
+  id: 1,
+  issued_at: '2025-01-19T12:00:00.000',
+  ...over,
+});
+const saved = () => JSON.parse(store.entries.get('accounts') ?? 'null') as unknown;
+
+beforeAll(async () => {
+  server = await startFixture();
+  pipeline.origin = server.origin;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  store = memoryStore();
+  useKeyValueStore(store);
+  clock.now = () => NOW;
+  Api.pendingNotice = null;
+  pipeline.timeoutMs = 12_000;
+});
+afterEach(() => {
+  clock.now = () => new Date();
+});
+
+describe('saved accounts', () => {
+  test('are stored with exactly the seven keys in order, and read back', async () => {
+    const list = [account({}), account({ role: 'staff', token: null, detail: '', id: 9, issued_at: null })];
+    await AccountStore.saveAll(list);
+    expect(store.entries.get('accounts')).toBe(
+      '[{"role":"customer","isp":"Net","name":"Rahim","token":"T","detail":"C-1 · Home","id":1,"issued_at":"2025-01-19T12:00:00.000"},' +
+        '{"role":"staff","isp":"Net","name":"Rahim","token":null,"detail":"","id":9,"issued_at":null}]',
+    );
+    expect(AccountStore.hasAccounts).toBe(true);
+    await expect(AccountStore.load()).resolves.toEqual(list);
+  });
+
+  test('a stored account may lack everything but its role', async () => {
+    store.entries.set('accounts', '[{"role":"staff","isp":null,"extra":1}]');
+    await expect(AccountStore.load()).resolves.toEqual([
+      { role: 'staff', isp: '', name: '', token: null, detail: '', id: 0, issued_at: null },
+    ]);
+  });
+
+  test('nothing stored, and an empty list saved', async () => {
+    await expect(AccountStore.load()).resolves.toEqual([]);
+    await AccountStore.saveAll([account({})]);
+    await AccountStore.saveAll([]);
+    expect(store.entries.get('accounts')).toBe('[]');
+    expect(AccountStore.hasAccounts).toBe(false);
+  });
+
+  test.each([
+    ['not JSON', '{oops'],
+    ['not a list', '{"role":"customer"}'],
+    ['an element without a role', '[{"isp":"x"}]'],
+    ['an id that is not whole', '[{"role":"customer","id":"7"}]'],
+  ])('loading fails when the stored value is %s', async (_name, value) => {
+    store.entries.set('accounts', value);
+    await expect(AccountStore.load()).rejects.toThrow();
+  });
+
+  test('clear removes accounts and cache, and keeps the push token and the language', async () => {
+    await AccountStore.saveAll([account({})]);
+    await AccountStore.writeCache(1, { me: {} });
+    await AccountStore.writePushToken('push-1');
+    store.entries.set('lang', 'bn');
+    await AccountStore.clear();
+    expect([...store.entries.keys()].sort()).toEqual(['lang', 'push_token']);
+    expect(AccountStore.hasAccounts).toBe(false);
+    await expect(AccountStore.readPushToken()).resolves.toBe('push-1');
+  });
+});
+
+describe('offline cache', () => {
+  test('entries are kept per id with the time of writing; same id, same entry', async () => {
+    await AccountStore.writeCache(1, { me: { name: 'A' }, bills: [] });
+    await AccountStore.writeCache(2, { me: { name: 'B' }, bills: [] });
+    clock.now = () => new Date(2025, 0, 21, 9, 5, 0, 0);
+    await AccountStore.writeCache(1, { me: { name: 'C' }, bills: [{ total: 5 }] });
+    await expect(AccountStore.readCache(1)).resolves.toEqual({
+      me: { name: 'C' },
+      bills: [{ total: 5 }],
+      at: '2025-01-21T09:05:00.000',
+    });
+    await expect(AccountStore.readCache(2)).resolves.toMatchObject({ me: { name: 'B' } });
+    await expect(AccountStore.readCache(3)).resolves.toBeNull();
+  });
+
+  test('a damaged cache reads as none and is not overwritten', async () => {
+    store.entries.set('cache', '[1,2');
+    await expect(AccountStore.readCache(1)).resolves.toBeNull();
+    await AccountStore.writeCache(1, { me: {} });
+    expect(store.entries.get('cache')).toBe('[1,2');
+  });
+
+  test('a failing store never reaches the caller', async () => {
+    useKeyValueStore({
+      get: () => Promise.reject(new Error('disk')),
+      set: () => Promise.reject(new Error('disk')),
+      delete: () => Promise.reject(new Error('disk')),
+    });
+    await expect(AccountStore.writeCache(1, {})).resolves.toBeUndefined();
+    await expect(AccountStore.readCache(1)).resolves.toBeNull();
+  });
+});
+
+describe('renewal at start', () => {
+  // The server renews tokens named "ok…", refuses "gone…" and fails on everything else.
+  beforeEach(() => {
+    server.answer((req, res) => {
+      const token = (req.headers.authorization ?? '').replace('Bearer ', '');
+      const json = { 'Content-Type': 'application/json' };
+      if (token.startsWith('ok')) res.writeHead(200, json).end(JSON.stringify({ token: `new-${token}` }));
+      else if (token.startsWith('gone')) res.writeHead(401, json).end('{"message":"Unauthenticated."}');
+      else if (token.startsWith('slow'))
+        setTimeout(() => res.writeHead(200, json).end('{"token":"late"}'), 400);
+      else res.writeHead(503, json).end('{}');
+    });
+  });
+
+  const days = (n: number, plusSeconds = 0) => {
+    const d = new Date(NOW.getTime() - n * 86_400_000 - plusSeconds * 1000);
+    const pad = (v: number, w = 2) => String(v).padStart(w, '0');
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+  };
+
+  test.each([
+    ['exactly seven days old is fresh', days(7), 'ok1'],
+    ['one second older is stale', days(7, 1), 'new-ok1'],
+    ['with microseconds, stale', days(8) + '456', 'new-ok1'],
+    ['no issued_at is stale', null, 'new-ok1'],
+    ['an issued_at that is no date is stale', 'yesterday', 'new-ok1'],
+    ['a moment in the future is fresh', '2030-01-01T00:00:00.000', 'ok1'],
+  ])('%s', async (_name, issuedAt, token) => {
+    await AccountStore.saveAll([account({ token: 'ok1', issued_at: issuedAt })]);
+    await AccountStore.renewStale();
+    const [after] = await AccountStore.load();
+    expect(after?.token).toBe(token);
+    if (token !== 'ok1') expect(after).toEqual(account({ token, issued_at: '2025-01-20T12:00:00.000' }));
+  });
+
+  test('staff and customer accounts use their own paths; accounts without a token are left alone', async () => {
+    await AccountStore.saveAll([
+      account({ role: 'staff', token: 'ok-s', issued_at: null }),
+      account({ token: 'ok-c', issued_at: null }),
+      account({ token: null, issued_at: null }),
+    ]);
+    const before = server.requests.length;
+    await AccountStore.renewStale();
+    expect(server.requests.slice(before).map((r) => r.url)).toEqual([
+      '/api/v1/staff/token/refresh',
+      '/api/v1/token/refresh',
+    ]);
+    expect((await AccountStore.load()).map((a) => a.token)).toEqual(['new-ok-s', 'new-ok-c', null]);
+  });
+
+  test('a refused token drops its account; other failures keep theirs', async () => {
+    const fresh = account({ token: 'ok-fresh', id: 2 });
+    await AccountStore.saveAll([
+      account({ token: 'gone', issued_at: null }),
+      fresh,
+      account({ token: 'down', issued_at: null }),
+    ]);
+    await AccountStore.renewStale();
+    expect(await AccountStore.load()).toEqual([fresh, account({ token: 'down', issued_at: null })]);
+    expect(Api.pendingNotice).toBeNull();
+  });
+
+  test('a time-out keeps both accounts unchanged and writes nothing', async () => {
+    pipeline.timeoutMs = 100;
+    const list = [account({ token: 'slow', issued_at: null }), account({ token: 'ok-fresh', id: 2 })];
+    await AccountStore.saveAll(list);
+    const stored = store.entries.get('accounts');
+    await AccountStore.renewStale();
+    expect(store.entries.get('accounts')).toBe(stored);
+  });
+
+  test('accounts added and removed while renewal runs are kept as they are', async () => {
+    const stale = account({ token: 'slow-ok', issued_at: null });
+    const other = account({ token: 'other', id: 3 });
+    await AccountStore.saveAll([stale, other]);
+    server.answer((_req, res) =>
+      setTimeout(
+        () => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"token":"renewed"}'),
+        100,
+      ),
+    );
+    const renewal = AccountStore.renewStale();
+    const added = account({ token: 'added', id: 4 });
+    await AccountStore.update((list) => [...list.filter((a) => a.token !== 'other'), added]);
+    await renewal;
+    expect((await AccountStore.load()).map((a) => a.token)).toEqual(['renewed', 'added']);
+  });
+});
+
+describe('ending a session', () => {
+  test('removes every account holding the token and leaves one notice', async () => {
+    await AccountStore.saveAll([
+      account({ token: 'a' }),
+      account({ token: 'b', id: 2 }),
+      account({ token: 'a', id: 3 }),
+    ]);
+    await Promise.all([Api.endSession('a'), Api.endSession('a')]);
+    expect((await AccountStore.load()).map((a) => a.token)).toEqual(['b']);
+    expect(Api.pendingNotice).toBe('session_ended');
+  });
+
+  test('an unknown token leaves the list and sets no notice', async () => {
+    await AccountStore.saveAll([account({ token: 'a' })]);
+    await Api.endSession('zzz');
+    expect(await AccountStore.load()).toEqual([account({ token: 'a' })]);
+    expect(Api.pendingNotice).toBeNull();
+  });
+
+  test("writers running at once never lose each other's changes", async () => {
+    // A store whose writes take a while, so that unserialized read-change-writes would interleave.
+    const slow = memoryStore();
+    const set = slow.set.bind(slow);
+    slow.set = (key, value) =>
+      new Promise((resolve) => setTimeout(() => void set(key, value).then(resolve), 20));
+    useKeyValueStore(slow);
+    await AccountStore.saveAll([account({ token: 'a' }), account({ token: 'b', id: 2 })]);
+    await Promise.all([
+      Api.endSession('a'),
+      AccountStore.update((list) => [...list, account({ token: 'c', id: 3 })]),
+      AccountStore.update((list) => [...list, account({ token: 'd', id: 4 })]),
+      Api.endSession('b'),
+    ]);
+    expect((await AccountStore.load()).map((a) => a.token)).toEqual(['c', 'd']);
+  });
+});

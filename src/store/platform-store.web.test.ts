@@ -1,0 +1,93 @@
+import { IDBFactory } from 'fake-indexeddb';
+
+import { webStore } from './platform-store.web';
+
+declare global {
+  var nodeStructuredClone: typeof structuredClone;
+}
+
+// The browser store: values sealed with AES-GCM under a key WebCrypto will never hand out.
+describe('web store', () => {
+  // IndexedDB keeps a CryptoKey by cloning it, which only the real structuredClone can do.
+  const polyfill = globalThis.structuredClone;
+  beforeAll(() => {
+    globalThis.structuredClone = globalThis.nodeStructuredClone;
+  });
+  afterAll(() => {
+    globalThis.structuredClone = polyfill;
+  });
+
+  const subtle = globalThis.crypto.subtle;
+
+  test('round trip, delete, and nothing readable at rest', async () => {
+    const db = new IDBFactory();
+    const store = webStore(db, subtle);
+    await expect(store.get('accounts')).resolves.toBeNull();
+    await store.set('accounts', '[{"token":"secret-token"}]');
+    await store.set('lang', 'bn');
+    await expect(store.get('accounts')).resolves.toBe('[{"token":"secret-token"}]');
+
+    // A second store on the same database (the next start) reads the same values.
+    const again = webStore(db, subtle);
+    await expect(again.get('lang')).resolves.toBe('bn');
+    await again.delete('lang');
+    await expect(again.get('lang')).resolves.toBeNull();
+
+    const raw = await rawValues(db);
+    expect(raw.length).toBe(1);
+    expect(JSON.stringify(raw)).not.toContain('secret');
+    const key = await rawKey(db);
+    expect(key.extractable).toBe(false);
+    await expect(subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  test('data that no longer decrypts resets the whole store', async () => {
+    const db = new IDBFactory();
+    const store = webStore(db, subtle);
+    await store.set('accounts', '[]');
+    await store.set('lang', 'bn');
+    // Replace the key behind the store's back, as a wiped browser key would.
+    const other = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await put(db, 'keys', 'aes-gcm', other);
+
+    const next = webStore(db, subtle);
+    await expect(next.get('accounts')).resolves.toBeNull();
+    await expect(next.get('lang')).resolves.toBeNull();
+    await next.set('lang', 'en');
+    await expect(webStore(db, subtle).get('lang')).resolves.toBe('en');
+  });
+});
+
+function openDb(db: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = db.open('vantora', 1);
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
+
+async function rawValues(db: IDBFactory): Promise<unknown[]> {
+  const d = await openDb(db);
+  return new Promise((resolve) => {
+    const req = d.transaction('values').objectStore('values').getAll();
+    req.onsuccess = () =>
+      resolve(req.result.map((v: { data: ArrayBuffer }) => Buffer.from(v.data).toString('latin1')));
+  });
+}
+
+async function rawKey(db: IDBFactory): Promise<CryptoKey> {
+  const d = await openDb(db);
+  return new Promise((resolve) => {
+    const req = d.transaction('keys').objectStore('keys').get('aes-gcm');
+    req.onsuccess = () => resolve(req.result as CryptoKey);
+  });
+}
+
+async function put(db: IDBFactory, storeName: string, key: string, value: unknown): Promise<void> {
+  const d = await openDb(db);
+  await new Promise<void>((resolve) => {
+    const tx = d.transaction(storeName, 'readwrite');
+    tx.objectStore(storeName).put(value, key);
+    tx.oncomplete = () => resolve();
+  });
+}
