@@ -21,7 +21,6 @@ const account = (over: Partial<Account>): Account => ({
   issued_at: '2025-01-19T12:00:00.000',
   ...over,
 });
-const saved = () => JSON.parse(store.entries.get('accounts') ?? 'null') as unknown;
 
 beforeAll(async () => {
   server = await startFixture();
