@@ -4,7 +4,7 @@
  */
 module.exports = {
   rootDir: __dirname,
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/e2e/environment.ts',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   transform: { '^.+\\.ts$': 'babel-jest' },
   globalSetup: '<rootDir>/e2e/global-setup.ts',

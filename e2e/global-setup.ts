@@ -20,14 +20,16 @@ const BUILD_LOG = join(ARTIFACTS, 'web-build.log');
 type Listening = { origin: string; close: () => Promise<void> };
 
 async function startServer(port: number): Promise<Listening> {
-  const log = createWriteStream(join(ARTIFACTS, 'server.log'), { flags: 'w' });
-  const server = createServer({ demo: true, webDir: WEB_DIR, log });
+  // The server settles its web folder when it starts: it must exist before the build fills it.
+  mkdirSync(WEB_DIR, { recursive: true });
+  // Request lines and SMS codes on the console only when asked: they would bury Jest's report.
+  const server = createServer({ demo: true, webDir: WEB_DIR, log: process.env.E2E_SERVER_LOG === '1' });
   let address: string;
   try {
     address = await server.listen({ port, host: '127.0.0.1' });
   } catch (error) {
+    // The listen error is the one worth reporting; a failing close after it adds nothing.
     await server.close().catch(() => undefined);
-    log.end();
     throw error;
   }
   const { port: bound } = new URL(address);
@@ -35,7 +37,6 @@ async function startServer(port: number): Promise<Listening> {
     origin: `http://127.0.0.1:${bound}`,
     close: async () => {
       await server.close();
-      log.end();
     },
   };
 }

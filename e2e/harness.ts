@@ -25,7 +25,7 @@
  *   - before: resets the server (`devReset`: seeded data, no faults, default config), opens a fresh
  *     browser context (empty storage, so no saved accounts and language "en"; 412x915 phone, touch,
  *     en-US) and a page in it: `j.page`; `j.context`, `j.newPage()` for a second tab;
- *   - after: fails the test when any page of the context logged a console error or threw an uncaught
+ *   - after: keeps a screenshot of a failed test (<journey>-failed-<test>.png); fails the test when any page of the context logged a console error or threw an uncaught
  *     error, unless `allowConsoleErrors` allowed it; then closes the context.
  * One Chromium per file. Without a browser the journeys are skipped, or fail when CI=true.
  * Playwright waits at most 10 s per action (`j.context.setDefaultTimeout` to change); a test 60 s.
@@ -40,12 +40,16 @@
  *                                     load resource"); allow the ones the journey provokes (401, 503)
  *   consoleErrors(page)               the console and page errors of the page's context so far
  *   serverOrigin(), apiUrl(path)      http://127.0.0.1:<port> and <origin>/api/v1<path>
- *   devRequests(match?)               requests the server saw, oldest first: { method, path, headers }
- *                                     with lower-case header names (accept, accept-language,
- *                                     content-type); match = { method?, path?: string | RegExp }
+ *   devRequests(match?)               requests the server answered, oldest first: { method, path,
+ *                                     status, headers, authorization, body, query }; headers has the
+ *                                     lower-case names accept, accept-language, content-type;
+ *                                     match = { method?, path?: string | RegExp }
  *   waitForRequest(match, ms = 5000)  polls devRequests until a request matches and returns it
- *   devReset(), devFault(f), devConfig(c), devSms(), dev(method, path, body?)
- *                                     the server's developer controls under /__dev/
+ *   devReset()                        seeded data, no faults or sessions, default config, empty logs
+ *   devFault(f), devClearFaults()     make the server fail: { kind: 'status', status: 503, path, count }
+ *   devConfig(c)                      what /api/v1/config answers: { min_version, maintenance, ... }
+ *   devSms(to?)                       texts the server sent (password codes): [{ to, text, at }]
+ *   dev(method, path, body?)          any other control under /__dev/ (revoke, totp, devices), JSON
  */
 import { mkdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -137,9 +141,15 @@ export function journey(name: string, body: (j: Journey) => void): void {
 
     afterEach(async () => {
       const closing = context;
+      const lastPage = page;
       const state = closing ? watched.get(closing) : undefined;
       context = null;
       page = null;
+      if (lastPage && failed()) {
+        const test = expect.getState().currentTestName ?? 'test';
+        // The page as the failure left it; a page that already crashed has nothing to show.
+        await shot(lastPage, `failed-${test.slice(name.length).trim()}`).catch(() => undefined);
+      }
       await closing?.close();
       const unexpected = (state?.errors ?? []).filter((e) => !state?.allowed.some((re) => re.test(e)));
       if (unexpected.length > 0) {
@@ -149,6 +159,11 @@ export function journey(name: string, body: (j: Journey) => void): void {
 
     body(j);
   });
+}
+
+// Set by e2e/environment.ts as the test runs.
+function failed(): boolean {
+  return (globalThis as { e2eTestFailed?: boolean }).e2eTestFailed === true;
 }
 
 export function serverOrigin(): string {
@@ -200,7 +215,11 @@ export function consoleErrors(page: Page): readonly string[] {
 
 // --- developer controls of the demo server ---
 
-export async function dev(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+export async function dev(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
   const url = `${serverOrigin()}/__dev${path}`;
   const init: RequestInit = { method };
   if (body !== undefined) {
@@ -213,27 +232,80 @@ export async function dev(method: 'GET' | 'POST', path: string, body?: unknown):
   return text ? (JSON.parse(text) as unknown) : null;
 }
 
-export function devReset(): Promise<unknown> {
-  return dev('POST', '/reset', {});
+/** The `data` list of a developer control's answer. */
+function dataList(answer: unknown, what: string): unknown[] {
+  const data =
+    typeof answer === 'object' && answer !== null ? (answer as { data?: unknown }).data : undefined;
+  if (!Array.isArray(data))
+    throw new Error(`${what} gave no data list: ${JSON.stringify(answer).slice(0, 200)}`);
+  return data;
 }
 
-export function devFault(fault: Record<string, unknown>): Promise<unknown> {
-  return dev('POST', '/faults', fault);
+/** Seeded data again, no faults, default configuration, no sessions, an empty request log and SMS outbox. */
+export async function devReset(): Promise<void> {
+  await dev('POST', '/reset');
 }
 
-export function devConfig(config: Record<string, unknown>): Promise<unknown> {
-  return dev('POST', '/config', config);
+/**
+ * What the server does to the next matching request(s). `path` is a prefix (default "/api/v1/"); without
+ * `count` a fault with a path lasts until `devClearFaults`, one without a path hits one request.
+ */
+export type DevFault = {
+  kind: 'delay' | 'status' | 'html' | 'drop' | 'bytes';
+  path?: string;
+  count?: number;
+  delay_ms?: number;
+  status?: number;
+  /** JSON body of a status fault */
+  body?: unknown;
+  /** raw body of a status fault, sent as it is */
+  body_text?: string;
+  /** bytes fault: the Content-Type to send instead; null sends none */
+  content_type?: string | null;
+  encoding?: 'utf8' | 'latin1';
+  body_base64?: string;
+};
+
+export async function devFault(fault: DevFault): Promise<void> {
+  await dev('POST', '/faults', fault);
 }
 
-export function devSms(): Promise<unknown> {
-  return dev('GET', '/sms');
+export async function devClearFaults(): Promise<void> {
+  await dev('DELETE', '/faults');
+}
+
+/** What GET /api/v1/config answers from now on; values are sent as given, wrong types included. */
+export type DevConfig = {
+  min_version?: unknown;
+  latest_version?: unknown;
+  download_url?: unknown;
+  maintenance?: unknown;
+};
+
+export async function devConfig(config: DevConfig): Promise<void> {
+  await dev('POST', '/config', config);
+}
+
+export type SentSms = { to: string; text: string; at: string };
+
+/** Texts the server "sent", oldest first; `to` narrows them to one mobile number. */
+export async function devSms(to?: string): Promise<SentSms[]> {
+  const answer = await dev('GET', `/sms${to ? `?to=${encodeURIComponent(to)}` : ''}`);
+  return dataList(answer, 'GET /__dev/sms') as SentSms[];
 }
 
 export type SeenRequest = {
   method: string;
+  /** without the query string */
   path: string;
-  /** lower-case names; a header the request did not carry is absent */
+  status: number;
+  /** accept, accept-language and content-type, when the request carried them */
   headers: Record<string, string>;
+  /** whether an Authorization header came (its value is never logged) */
+  authorization: boolean;
+  /** the JSON body with secret-looking fields masked as "***" */
+  body: unknown;
+  query: unknown;
 };
 
 export type RequestMatch = { method?: string; path?: string | RegExp };
@@ -242,13 +314,22 @@ function readSeen(item: unknown): SeenRequest | null {
   if (typeof item !== 'object' || item === null) return null;
   const record = item as Record<string, unknown>;
   if (typeof record.method !== 'string' || typeof record.path !== 'string') return null;
+  // The log names headers accept_language and so on; journeys use the names as they go over the wire.
   const headers: Record<string, string> = {};
   if (typeof record.headers === 'object' && record.headers !== null) {
     for (const [key, value] of Object.entries(record.headers)) {
-      if (typeof value === 'string') headers[key.toLowerCase()] = value;
+      if (typeof value === 'string') headers[key.toLowerCase().replace(/_/g, '-')] = value;
     }
   }
-  return { method: record.method, path: record.path, headers };
+  return {
+    method: record.method,
+    path: record.path,
+    status: typeof record.status === 'number' ? record.status : 0,
+    headers,
+    authorization: record.authorization === true,
+    body: record.body ?? null,
+    query: record.query ?? null,
+  };
 }
 
 function matches(request: SeenRequest, match: RequestMatch): boolean {
@@ -257,16 +338,9 @@ function matches(request: SeenRequest, match: RequestMatch): boolean {
   return typeof match.path === 'string' ? request.path === match.path : match.path.test(request.path);
 }
 
+/** Requests the server answered (not those to /__dev/), oldest first; the server keeps the last 200. */
 export async function devRequests(match: RequestMatch = {}): Promise<SeenRequest[]> {
-  const answer = await dev('GET', '/requests');
-  const list = Array.isArray(answer)
-    ? answer
-    : typeof answer === 'object' &&
-        answer !== null &&
-        Array.isArray((answer as { requests?: unknown }).requests)
-      ? (answer as { requests: unknown[] }).requests
-      : null;
-  if (!list) throw new Error(`GET /__dev/requests gave no list: ${JSON.stringify(answer).slice(0, 200)}`);
+  const list = dataList(await dev('GET', '/requests'), 'GET /__dev/requests');
   return list.map(readSeen).filter((r): r is SeenRequest => r !== null && matches(r, match));
 }
 
