@@ -15,7 +15,7 @@
  *   journey('sign-in', (j) => {
  *     test('a customer signs in and lands on the home screen', async () => {
  *       const page = await openApp(j.page);
- *       await page.getByText('Customer').click();
+ *       await page.getByText('Customer Login').click();
  *       ...
  *       await shot(page, 'home');        // e2e-artifacts/screenshots/sign-in-home.png
  *     });
@@ -25,8 +25,9 @@
  *   - before: resets the server (`devReset`: seeded data, no faults, default config), opens a fresh
  *     browser context (empty storage, so no saved accounts and language "en"; 412x915 phone, touch,
  *     en-US) and a page in it: `j.page`; `j.context`, `j.newPage()` for a second tab;
- *   - after: keeps a screenshot of a failed test (<journey>-failed-<test>.png); fails the test when any page of the context logged a console error or threw an uncaught
- *     error, unless `allowConsoleErrors` allowed it; then closes the context.
+ *   - after: keeps a screenshot of a failed test (<journey>-failed-<test>.png); fails the test when
+ *     any page of the context logged a console error or threw an uncaught error, unless
+ *     `allowConsoleErrors` allowed it; then closes the context.
  * One Chromium per file. Without a browser the journeys are skipped, or fail when CI=true.
  * Playwright waits at most 10 s per action (`j.context.setDefaultTimeout` to change); a test 60 s.
  *
