@@ -60,7 +60,7 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
   };
 
   // Own JSON parser: an empty body reads as no body, and bad JSON is a 400 with the app's error shape.
-  app.removeContentTypeParser(['application/json']);
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8');
     if (textBody.trim() === '') return done(null, undefined);
