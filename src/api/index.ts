@@ -1,6 +1,7 @@
 import { apiState } from './api-state';
 import * as endpoints from './endpoints';
 import { authHeaders, client, pipeline, send, url } from './pipeline';
+import { links, openLink, openTel } from './links';
 import { endSession } from './session';
 
 export { ApiError } from './api-error';
@@ -14,6 +15,8 @@ export const Api = Object.assign(
   {
     send,
     url,
+    openLink,
+    openTel,
     authHeaders,
     endSession,
     get client() {
@@ -30,6 +33,13 @@ export const Api = Object.assign(
     },
     get lastConfig() {
       return apiState.lastConfig;
+    },
+    /** Opens links; replaced as a whole in tests. */
+    get launcher() {
+      return links.launcher;
+    },
+    set launcher(value) {
+      links.launcher = value;
     },
   },
   endpoints,

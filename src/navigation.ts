@@ -1,0 +1,52 @@
+import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef } from 'react';
+
+import type { Account } from './api';
+
+/** Every screen of the stack and what it is opened with. */
+export type Routes = {
+  StartupGate: undefined;
+  LoginPage: { addMode: boolean };
+  LoginFormPage: { role: 'customer' | 'staff'; addMode: boolean };
+  PasswordSetupPage: { purpose: 'setup' | 'reset'; audience: 'customer' | 'staff' };
+  AccountsPage: undefined;
+  CustomerHome: { account: Account };
+  PaymentsPage: { account: Account };
+  TicketsPage: { account: Account };
+  NewTicketPage: { account: Account };
+  StaffHome: { account: Account };
+  CustomerDetail: { token: string | null; id: number };
+  Placeholder: { title: string; text: string };
+};
+
+export type Navigation = NativeStackNavigationProp<Routes>;
+
+/** The root navigator, so that push handling can open screens from outside any screen. */
+export const navigatorKey = createNavigationContainerRef<Routes>();
+
+export const useNav = () => useNavigation<Navigation>();
+
+/** Replaces the whole stack with one screen: nothing remains below it. */
+export function replaceAll<K extends keyof Routes>(
+  navigation: Navigation,
+  name: K,
+  params?: Routes[K],
+): void {
+  navigation.reset({ index: 0, routes: [{ name, params } as never] });
+}
+
+/**
+ * Whether the screen is still shown: results that arrive after it closed are dropped, and nothing
+ * redraws, notifies or navigates from a screen that is gone.
+ */
+export function useShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}

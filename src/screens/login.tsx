@@ -1,0 +1,119 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { AppInfo } from '../app-info';
+import type { Routes } from '../navigation';
+import { useNav, useShown } from '../navigation';
+import { L } from '../strings';
+import { LogoCard } from '../widgets/logo';
+import { CenteredColumn } from '../widgets/screen';
+import { showPendingNotice } from '../widgets/session-notice';
+import { TitleBar } from '../widgets/title-bar';
+import { PlaceholderPage } from './placeholder';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/** The big choice tile of the role chooser. */
+export function RoleButton({
+  icon,
+  title,
+  hint,
+  background,
+  foreground,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  hint: string;
+  background: string;
+  foreground: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}. ${hint}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.role, { backgroundColor: background, opacity: pressed ? 0.85 : 1 }]}
+    >
+      <MaterialCommunityIcons name={icon} size={30} color={foreground} />
+      <View style={styles.roleText}>
+        <Text style={[styles.roleTitle, { color: foreground }]}>{title}</Text>
+        <Text style={[styles.roleHint, { color: foreground }]}>{hint}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** Which kind of account to sign in: an ISP's customer, or its owner or staff. */
+export function LoginPage({ addMode }: { addMode: boolean }) {
+  const navigation = useNav();
+  const theme = useTheme();
+  const shown = useShown();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => showPendingNotice(shown));
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
+
+  const open = (role: 'customer' | 'staff') => navigation.push('LoginFormPage', { role, addMode });
+
+  return (
+    <View style={styles.fill}>
+      <TitleBar />
+      <CenteredColumn maxWidth={360} center>
+        <LogoCard />
+        <View style={styles.gap} />
+        <RoleButton
+          icon="account"
+          title={L.text('customer_login')}
+          hint={L.text('customer_hint')}
+          background={theme.colors.primary}
+          foreground={theme.colors.onPrimary}
+          onPress={() => open('customer')}
+        />
+        <View style={styles.gap} />
+        <RoleButton
+          icon="shield-account"
+          title={L.text('isp_login')}
+          hint={L.text('isp_hint')}
+          background={theme.colors.secondary}
+          foreground={theme.colors.onSecondary}
+          onPress={() => open('staff')}
+        />
+        <Text variant="bodySmall" style={styles.version}>
+          {`${L.text('version')} ${AppInfo.version}`}
+        </Text>
+      </CenteredColumn>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  gap: { height: 16 },
+  role: {
+    minHeight: 88,
+    borderRadius: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  roleText: { flex: 1, alignItems: 'center' },
+  roleTitle: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  roleHint: { fontSize: 14, fontWeight: '500', textAlign: 'center', marginTop: 2 },
+  version: { textAlign: 'center', marginTop: 24, opacity: 0.7 },
+});
+
+/** Signs one kind of account in with mobile number and password. */
+export function LoginFormPage({ role }: Routes['LoginFormPage']) {
+  return (
+    <PlaceholderPage
+      title={L.text(role === 'staff' ? 'isp_login' : 'customer_login')}
+      text={L.text('signin')}
+    />
+  );
+}

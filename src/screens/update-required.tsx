@@ -1,0 +1,96 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text, useTheme } from 'react-native-paper';
+
+import type { AppConfig } from '../api';
+import { Api } from '../api';
+import { AppInfo } from '../app-info';
+import { L } from '../strings';
+import { LogoCard } from '../widgets/logo';
+import { CenteredColumn } from '../widgets/screen';
+import { TitleBar } from '../widgets/title-bar';
+
+/**
+ * Stops the app when the server no longer accepts this version (update mode) or is down for
+ * maintenance (any maintenance text, the empty one included).
+ */
+export function UpdateRequiredPage({ config, retry }: { config: AppConfig; retry: () => void }) {
+  const theme = useTheme();
+  const maintenance = config.maintenance !== null;
+  return (
+    <View style={styles.fill}>
+      <TitleBar />
+      <CenteredColumn maxWidth={420} padding={24} center>
+        <LogoCard height={90} />
+        <View style={styles.icon}>
+          <MaterialCommunityIcons
+            name={maintenance ? 'wrench' : 'cellphone-arrow-down'}
+            size={56}
+            color={theme.colors.primary}
+          />
+        </View>
+        <Text variant="titleLarge" style={styles.title}>
+          {L.text(maintenance ? 'maint_title' : 'update_title')}
+        </Text>
+        <Text variant="bodyLarge" style={styles.message}>
+          {maintenance ? config.maintenance : L.text('update_msg')}
+        </Text>
+        <View style={styles.space} />
+        {!maintenance && config.download_url !== '' && (
+          <Button
+            mode="contained"
+            icon="download"
+            contentStyle={styles.button}
+            onPress={() => void Api.openLink(config.download_url)}
+          >
+            {L.text('update_btn')}
+          </Button>
+        )}
+        {maintenance && (
+          <Button mode="outlined" contentStyle={styles.button} onPress={retry}>
+            {L.text('retry')}
+          </Button>
+        )}
+      </CenteredColumn>
+    </View>
+  );
+}
+
+/** Offers a newer version at the top of the main screens while the current one still works. */
+export function UpdateBanner() {
+  const theme = useTheme();
+  const config = Api.lastConfig;
+  if (!config || config.download_url === '' || !AppInfo.isOlderThan(config.latest_version)) return null;
+  const colour = theme.colors.onSecondaryContainer;
+  return (
+    <Card mode="elevated" style={[styles.banner, { backgroundColor: theme.colors.secondaryContainer }]}>
+      <View style={styles.bannerRow}>
+        <MaterialCommunityIcons name="cellphone-arrow-down" size={24} color={colour} />
+        <Text style={[styles.bannerText, { color: colour }]}>
+          {`${L.text('new_version')} (${config.latest_version})`}
+        </Text>
+        <Button textColor={colour} onPress={() => void Api.openLink(config.download_url)}>
+          {L.text('update_btn')}
+        </Button>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  icon: { marginTop: 28, alignItems: 'center' },
+  title: { marginTop: 12, fontWeight: 'bold', textAlign: 'center' },
+  message: { marginTop: 8, textAlign: 'center' },
+  space: { height: 24 },
+  button: { paddingVertical: 12 },
+  banner: { marginBottom: 12 },
+  bannerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 8,
+  },
+  bannerText: { flex: 1, marginLeft: 12, fontWeight: '600' },
+});

@@ -1,0 +1,46 @@
+import { startFixture } from '../test/http-fixture';
+import { Api } from './api';
+import { pipeline } from './api/pipeline';
+import { runStart } from './startup';
+import { useKeyValueStore } from './store/key-value-store';
+import { memoryStore } from './store/memory-store';
+
+let server: Awaited<ReturnType<typeof startFixture>>;
+const json = { 'Content-Type': 'application/json' };
+const saved = JSON.stringify([{ role: 'customer', token: 't', issued_at: '2999-01-01T00:00:00.000' }]);
+
+beforeAll(async () => {
+  server = await startFixture();
+  pipeline.origin = server.origin;
+});
+afterAll(() => server.close());
+
+test('accounts and configuration arrive together', async () => {
+  useKeyValueStore(memoryStore({ accounts: saved }));
+  server.reply(200, '{"min_version":"1.3.0"}', json);
+  await expect(runStart()).resolves.toEqual({
+    hasAccounts: true,
+    config: { min_version: '1.3.0', latest_version: '0.0.0', download_url: '', maintenance: null },
+  });
+});
+
+test('a configuration later than three seconds counts as none, and still updates lastConfig', async () => {
+  useKeyValueStore(memoryStore());
+  server.answer((_req, res) =>
+    setTimeout(() => res.writeHead(200, json).end('{"latest_version":"9.0.0"}'), 3300),
+  );
+  const started = Date.now();
+  await expect(runStart()).resolves.toEqual({ hasAccounts: false, config: null });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+  expect(Date.now() - started).toBeLessThan(3250);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(Api.lastConfig?.latest_version).toBe('9.0.0');
+}, 10_000);
+
+test('an unreadable saved list counts as no accounts and is kept', async () => {
+  const store = memoryStore({ accounts: '{not json' });
+  useKeyValueStore(store);
+  server.reply(500, '');
+  await expect(runStart()).resolves.toEqual({ hasAccounts: false, config: null });
+  expect(store.entries.get('accounts')).toBe('{not json');
+});

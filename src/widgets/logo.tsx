@@ -1,0 +1,45 @@
+import type { ImageStyle, StyleProp } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const LOGO = require('../../assets/vantora-logo.png') as number;
+
+/** The app logo, described as "Vantora" for screen readers. */
+export function Logo({ style }: { style?: StyleProp<ImageStyle> }) {
+  return (
+    <Image
+      source={LOGO}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Vantora"
+      resizeMode="contain"
+      style={[styles.logo, style]}
+    />
+  );
+}
+
+/** The logo on a white card with rounded corners and a soft shadow. */
+export function LogoCard({ height }: { height?: number }) {
+  return (
+    <View style={styles.card}>
+      <Logo style={height ? { height, width: height * 3 } : styles.natural} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { aspectRatio: 3 },
+  natural: { width: 240, height: 80 },
+  card: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    padding: 16,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+});

@@ -1,0 +1,41 @@
+import * as ScreenCapture from 'expo-screen-capture';
+
+/**
+ * Protection of the window against screenshots and recording while a screen with sensitive data is
+ * open. The native side protects by one shared key, so the app counts protected screens itself and
+ * only switches on the first and off after the last.
+ */
+let count = 0;
+
+type Channel = { set(on: boolean): Promise<void> };
+
+export const secureChannel: Channel = {
+  async set(on) {
+    if (on) await ScreenCapture.preventScreenCaptureAsync();
+    else await ScreenCapture.allowScreenCaptureAsync();
+  },
+};
+
+async function set(on: boolean): Promise<void> {
+  try {
+    await secureChannel.set(on);
+  } catch {
+    // A missing or failing native side leaves the window unprotected; the screens work as usual.
+  }
+}
+
+export const screenGuard = {
+  get count() {
+    return count;
+  },
+
+  async on(): Promise<void> {
+    count += 1;
+    if (count === 1) await set(true);
+  },
+
+  async off(): Promise<void> {
+    if (count >= 1) count -= 1;
+    if (count === 0) await set(false);
+  },
+};

@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import type { TextStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, Divider, Menu, useTheme } from 'react-native-paper';
+
+import { AppInfo } from '../app-info';
+import { useNav, useShown } from '../navigation';
+import { AccountStore } from '../store/account-store';
+import { L } from '../strings';
+import { Logo } from './logo';
+import { signOut } from './sign-out';
+
+/**
+ * The bar on top of every screen: the logo on the first route (a back button elsewhere), the title,
+ * the language button and the account menu.
+ */
+export function TitleBar({ title, titleStyle }: { title?: string; titleStyle?: TextStyle }) {
+  const navigation = useNav();
+  const theme = useTheme();
+  const canGoBack = navigation.canGoBack();
+  return (
+    <Appbar.Header style={{ backgroundColor: theme.colors.surface }} statusBarHeight={0}>
+      {canGoBack ? (
+        <View style={styles.back}>
+          <Appbar.BackAction color={theme.colors.primary} onPress={() => navigation.goBack()} />
+        </View>
+      ) : (
+        <View style={styles.logo}>
+          <Logo style={styles.logoImage} />
+        </View>
+      )}
+      <Appbar.Content
+        title={title ?? ''}
+        titleStyle={[{ color: theme.colors.primary }, titleStyle]}
+        style={styles.title}
+        // @ts-expect-error numberOfLines reaches the title text
+        numberOfLines={2}
+      />
+      <Button textColor={theme.colors.primary} onPress={() => void L.toggle()} compact>
+        {L.text('language')}
+      </Button>
+      <AccountMenu />
+    </Appbar.Header>
+  );
+}
+
+type Entry = 'accounts' | 'signout' | 'customer' | 'staff';
+
+function AccountMenu() {
+  const navigation = useNav();
+  const shown = useShown();
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+
+  const choose = (value: Entry) => {
+    setOpen(false);
+    if (value === 'accounts') navigation.popToTop();
+    else if (value === 'signout') void signOut(navigation, shown);
+    else {
+      // The form goes right above the first route; every other route above it is removed.
+      const first = navigation.getState().routes[0];
+      navigation.reset({
+        index: 1,
+        routes: [first as never, { name: 'LoginFormPage', params: { role: value, addMode: false } }],
+      });
+    }
+  };
+
+  const entries: [Entry, string, string][] = AccountStore.hasAccounts
+    ? [
+        ['accounts', 'swap-horizontal', L.text('switch_account')],
+        ['signout', 'logout', L.text('signout')],
+      ]
+    : [
+        ['customer', 'account', L.text('customer_login')],
+        ['staff', 'shield-account', L.text('isp_login')],
+      ];
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Appbar.Action
+          icon="account-circle-outline"
+          color={theme.colors.primary}
+          accessibilityLabel={L.text('accounts')}
+          onPress={() => setOpen(true)}
+        />
+      }
+      anchorPosition="bottom"
+    >
+      {entries.map(([value, icon, text]) => (
+        <Menu.Item key={value} leadingIcon={icon} title={text} onPress={() => choose(value)} />
+      ))}
+      <Divider style={styles.divider} />
+      <Menu.Item title={`${L.text('version')} ${AppInfo.version}`} disabled />
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { width: 56, alignItems: 'center' },
+  logo: { width: 104, paddingLeft: 12, paddingVertical: 10, height: 56, justifyContent: 'center' },
+  logoImage: { width: 92, height: 36 },
+  title: { marginLeft: 0 },
+  divider: { marginVertical: 8 },
+});
