@@ -1,4 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { authRoutes } from './auth-routes';
 import type { Ctx } from './context';
@@ -24,7 +29,8 @@ export type ServerOptions = {
 };
 
 // A Host header is only used to build links back to this server, and only when it is a plain host[:port].
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const LOCAL_ORIGIN = /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
 const JSON_LIMIT = 64 * 1024;
 
@@ -124,9 +130,16 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
   );
 
   app.register(async (scope) => {
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8 * 1024 }, (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
-    });
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 8 * 1024 },
+      (_req, body, done) => {
+        done(
+          null,
+          Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))),
+        );
+      },
+    );
     payRoutes(scope, ctx);
   });
 
@@ -136,7 +149,8 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0] ?? '';
     const isWeb = !/^\/(api|__dev|pay)(\/|$)/.test(path);
-    if (isWeb && (req.method === 'GET' || req.method === 'HEAD') && (await web.serve(req, reply))) return reply;
+    if (isWeb && (req.method === 'GET' || req.method === 'HEAD') && (await web.serve(req, reply)))
+      return reply;
     return sendError(reply, new HttpError(404, t(req, 'not_found')));
   });
 

@@ -127,7 +127,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const members = db.staff.filter((s) => s.mobile === mobile);
     if (!ok || !user || members.length === 0) throw badCredentials();
     let needsCode = false;
-    if (user.totpSecret) needsCode = !checkSecondFactor(ctx, req, user, b.code?.trim() ?? '', b.recovery_code?.trim() ?? '');
+    if (user.totpSecret)
+      needsCode = !checkSecondFactor(ctx, req, user, b.code?.trim() ?? '', b.recovery_code?.trim() ?? '');
     const setup = !user.totpSecret && user.mfaSetupRequired;
     return {
       staff: members.map((m) => {
@@ -152,14 +153,18 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (last !== undefined && now - last < RESEND_AFTER_S * 1000) {
       const wait = Math.ceil((RESEND_AFTER_S * 1000 - (now - last)) / 1000);
       reply.header('Retry-After', String(wait));
-      throw new HttpError(429, t(req, 'wait_resend', { s: wait }), { mobile: [t(req, 'wait_resend', { s: wait })] });
+      throw new HttpError(429, t(req, 'wait_resend', { s: wait }), {
+        mobile: [t(req, 'wait_resend', { s: wait })],
+      });
     }
     state.lastSend.set(key, now);
     for (const [id, old] of state.codeTickets) {
       if (old.mobile === mobile && old.audience === audience) state.codeTickets.delete(id);
     }
     const registered =
-      audience === 'customer' ? state.db.customers.some((c) => c.mobile === mobile) : state.db.staffUsers.has(mobile);
+      audience === 'customer'
+        ? state.db.customers.some((c) => c.mobile === mobile)
+        : state.db.staffUsers.has(mobile);
     const ticket = newId();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     state.codeTickets.set(ticket, {
@@ -193,7 +198,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     state.codeTickets.delete(ticketId);
     const proof = newId();
-    state.proofs.set(proof, { mobile: entry.mobile, audience: entry.audience, expiresAt: state.ms() + PROOF_TTL_MS });
+    state.proofs.set(proof, {
+      mobile: entry.mobile,
+      audience: entry.audience,
+      expiresAt: state.ms() + PROOF_TTL_MS,
+    });
     return { proof };
   });
 
@@ -223,7 +232,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { message: t(req, 'pw_saved_staff') };
     }
     state.db.customerPasswords.set(proof.mobile, hash);
-    return { connections: connectionAnswer(state, connectionsOf(state.db, proof.mobile), b.device_name ?? '') };
+    return {
+      connections: connectionAnswer(state, connectionsOf(state.db, proof.mobile), b.device_name ?? ''),
+    };
   });
 
   const refresh = (kind: SessionKind) => async (req: FastifyRequest) => {

@@ -21,7 +21,11 @@ export function bearer(req: FastifyRequest): string | null {
   return m?.[1] ?? null;
 }
 
-export function requireSession(ctx: Ctx, req: FastifyRequest, kind?: SessionKind): { token: string; session: Session } {
+export function requireSession(
+  ctx: Ctx,
+  req: FastifyRequest,
+  kind?: SessionKind,
+): { token: string; session: Session } {
   const token = bearer(req);
   const session = token ? ctx.state.session(token) : undefined;
   if (!token || !session) throw new HttpError(401, t(req, 'unauthenticated'));
@@ -29,7 +33,10 @@ export function requireSession(ctx: Ctx, req: FastifyRequest, kind?: SessionKind
   return { token, session };
 }
 
-export function requireCustomer(ctx: Ctx, req: FastifyRequest): { customer: Customer; isp: Isp; token: string } {
+export function requireCustomer(
+  ctx: Ctx,
+  req: FastifyRequest,
+): { customer: Customer; isp: Isp; token: string } {
   const { session, token } = requireSession(ctx, req, 'customer');
   const customer = ctx.state.db.customerById.get(session.subjectId);
   const isp = customer && ctx.state.db.isps.find((i) => i.id === customer.ispId);

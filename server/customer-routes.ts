@@ -94,7 +94,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx): void {
     const category = b.category ?? 'other';
     if (subject.length < 3) throw invalid('subject', t(req, 'subject_short'));
     if (message.length < 5) throw invalid('message', t(req, 'message_short'));
-    if (!(TICKET_CATEGORIES as readonly string[]).includes(category)) throw invalid('category', t(req, 'bad_category'));
+    if (!(TICKET_CATEGORIES as readonly string[]).includes(category))
+      throw invalid('category', t(req, 'bad_category'));
     const list = state.db.ticketsByCustomer.get(customer.id) ?? [];
     // The form resends the same key after a failure it could not see the end of: answer the first ticket.
     const earlier = b.request_key ? list.find((x) => x.requestKey === b.request_key) : undefined;

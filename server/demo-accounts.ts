@@ -14,7 +14,14 @@ export const DEMO_PASSWORDS = {
 export const DEMO_TOTP_SECRET = 'V5F54TGHRYBF5CZSILC7ZUIIPVVDDZHF';
 
 /** One-time recovery codes of the two-step staff account; each works once per server start or reset. */
-export const DEMO_RECOVERY_CODES = ['7KQ2-M9XD', 'P4LW-83ZN', 'H6TB-2RVC', 'Y9FE-5QJA', 'C3NU-K7WS', 'M8GD-4XPH'];
+export const DEMO_RECOVERY_CODES = [
+  '7KQ2-M9XD',
+  'P4LW-83ZN',
+  'H6TB-2RVC',
+  'Y9FE-5QJA',
+  'C3NU-K7WS',
+  'M8GD-4XPH',
+];
 
 export type DemoCustomerKind = 'mixed' | 'two-isps' | 'all-paid' | 'no-password';
 
@@ -32,7 +39,11 @@ export const DEMO_CUSTOMERS: DemoCustomer[] = [
     note: 'two connections (Dhaka Net and Padma Link); open, overdue and paid bills; tickets in every state',
   },
   { mobile: '01711000002', kind: 'mixed', note: 'one connection with open, overdue and partly paid bills' },
-  { mobile: '01711000003', kind: 'no-password', note: 'no password yet: use "First time? Set your password"' },
+  {
+    mobile: '01711000003',
+    kind: 'no-password',
+    note: 'no password yet: use "First time? Set your password"',
+  },
   { mobile: '01711000004', kind: 'all-paid', note: 'every bill paid' },
 ];
 
@@ -49,10 +60,38 @@ export type DemoStaff = {
 };
 
 export const DEMO_STAFF: DemoStaff[] = [
-  { mobile: '01811000001', name: 'Kamal Hossain', isp: 0, role: 'owner', kind: 'plain', note: 'owner: customers and billing' },
-  { mobile: '01811000002', name: 'Nusrat Jahan', isp: 0, role: 'support', kind: 'plain', note: 'customers only' },
-  { mobile: '01811000003', name: 'সাকিব হাসান', isp: 0, role: 'accounts', kind: 'plain', note: 'billing only' },
-  { mobile: '01811000004', name: 'Rafiq Mia', isp: 0, role: 'technician', kind: 'plain', note: 'no ability the app uses' },
+  {
+    mobile: '01811000001',
+    name: 'Kamal Hossain',
+    isp: 0,
+    role: 'owner',
+    kind: 'plain',
+    note: 'owner: customers and billing',
+  },
+  {
+    mobile: '01811000002',
+    name: 'Nusrat Jahan',
+    isp: 0,
+    role: 'support',
+    kind: 'plain',
+    note: 'customers only',
+  },
+  {
+    mobile: '01811000003',
+    name: 'সাকিব হাসান',
+    isp: 0,
+    role: 'accounts',
+    kind: 'plain',
+    note: 'billing only',
+  },
+  {
+    mobile: '01811000004',
+    name: 'Rafiq Mia',
+    isp: 0,
+    role: 'technician',
+    kind: 'plain',
+    note: 'no ability the app uses',
+  },
   {
     mobile: '01811000005',
     name: 'Farhana Akter',
@@ -69,5 +108,12 @@ export const DEMO_STAFF: DemoStaff[] = [
     kind: 'setup-required',
     note: 'must turn on two-step first: no token',
   },
-  { mobile: '01911000001', name: 'মাহমুদুল হক', isp: 1, role: 'owner', kind: 'plain', note: 'owner of the small ISP' },
+  {
+    mobile: '01911000001',
+    name: 'মাহমুদুল হক',
+    isp: 1,
+    role: 'owner',
+    kind: 'plain',
+    note: 'owner of the small ISP',
+  },
 ];

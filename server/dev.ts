@@ -34,7 +34,10 @@ export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets);
   if (value && typeof value === 'object') {
     return Object.fromEntries(
-      Object.entries(value).map(([k, v]) => [k, SECRET_KEY.test(k) && v !== null && v !== undefined ? '***' : maskSecrets(v)]),
+      Object.entries(value).map(([k, v]) => [
+        k,
+        SECRET_KEY.test(k) && v !== null && v !== undefined ? '***' : maskSecrets(v),
+      ]),
     );
   }
   return value;
@@ -100,13 +103,18 @@ export class Monitor {
           reply
             .code(fault.status ?? 500)
             .type('text/html; charset=utf-8')
-            .send('<!doctype html><html><head><title>Error</title></head><body><h1>Internal Server Error</h1></body></html>');
+            .send(
+              '<!doctype html><html><head><title>Error</title></head><body><h1>Internal Server Error</h1></body></html>',
+            );
           return reply;
         case 'status':
           reply.code(fault.status ?? 500);
           reply.type('application/json; charset=utf-8');
           if (fault.bodyText !== null) reply.send(fault.bodyText);
-          else reply.send(JSON.stringify(fault.body === undefined ? { message: 'Injected failure' } : fault.body));
+          else
+            reply.send(
+              JSON.stringify(fault.body === undefined ? { message: 'Injected failure' } : fault.body),
+            );
           return reply;
       }
     });
@@ -118,7 +126,8 @@ export class Monitor {
       if (fault.contentType === null) reply.removeHeader('content-type');
       else if (fault.contentType !== undefined) reply.header('content-type', fault.contentType);
       if (fault.bodyBase64 !== null) return Buffer.from(fault.bodyBase64, 'base64');
-      const textBody = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
+      const textBody =
+        typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
       if (textBody === null) return payload;
       return Buffer.from(textBody, fault.encoding);
     });
@@ -179,7 +188,18 @@ function onlyKeys(body: Record<string, unknown>, keys: string[]): void {
 }
 
 export function parseFault(body: Record<string, unknown>): Fault {
-  onlyKeys(body, ['kind', 'path', 'count', 'delay_ms', 'status', 'body', 'body_text', 'content_type', 'encoding', 'body_base64']);
+  onlyKeys(body, [
+    'kind',
+    'path',
+    'count',
+    'delay_ms',
+    'status',
+    'body',
+    'body_text',
+    'content_type',
+    'encoding',
+    'body_base64',
+  ]);
   const kind = body.kind;
   if (typeof kind !== 'string' || !FAULT_KINDS.includes(kind as FaultKind)) {
     throw invalid('kind', `kind must be one of ${FAULT_KINDS.join(', ')}.`);
@@ -188,7 +208,8 @@ export function parseFault(body: Record<string, unknown>): Fault {
   if (path !== undefined && !path.startsWith('/')) throw invalid('path', 'path must start with "/".');
   const count = intField(body, 'count', 1, 10_000);
   const encoding = textField(body, 'encoding') ?? 'utf8';
-  if (encoding !== 'utf8' && encoding !== 'latin1') throw invalid('encoding', 'encoding must be utf8 or latin1.');
+  if (encoding !== 'utf8' && encoding !== 'latin1')
+    throw invalid('encoding', 'encoding must be utf8 or latin1.');
   const contentType = body.content_type;
   if (contentType !== undefined && contentType !== null && typeof contentType !== 'string') {
     throw invalid('content_type', 'content_type must be text or null.');
@@ -216,9 +237,11 @@ const CONFIG_KEYS = ['min_version', 'latest_version', 'download_url', 'maintenan
 
 function revokeTarget(body: Record<string, unknown>): { mobile: string; kind?: SessionKind } {
   const mobile = textField(body, 'mobile');
-  if (!mobile) throw invalid('mobile', 'Give a token, or a mobile (and optionally role "customer" or "staff").');
+  if (!mobile)
+    throw invalid('mobile', 'Give a token, or a mobile (and optionally role "customer" or "staff").');
   const role = textField(body, 'role');
-  if (role !== undefined && role !== 'customer' && role !== 'staff') throw invalid('role', 'role must be customer or staff.');
+  if (role !== undefined && role !== 'customer' && role !== 'staff')
+    throw invalid('role', 'role must be customer or staff.');
   return { mobile: normalizeMobile(mobile), kind: role };
 }
 
@@ -278,7 +301,13 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, monitor: Monitor): voi
 
   app.get('/__dev/devices', async (_req, reply) =>
     ok(reply, {
-      data: [...state.devices.values()].map((d) => ({ token: d.token, role: d.kind, id: d.subjectId, locale: d.locale, at: d.at })),
+      data: [...state.devices.values()].map((d) => ({
+        token: d.token,
+        role: d.kind,
+        id: d.subjectId,
+        locale: d.locale,
+        at: d.at,
+      })),
     }),
   );
 

@@ -23,9 +23,15 @@ export function langOf(req: FastifyRequest): Lang {
 }
 
 const TEXTS = {
-  unauthenticated: ['Your session has ended. Please sign in again.', 'আপনার সেশন শেষ হয়েছে। আবার সাইন ইন করুন।'],
+  unauthenticated: [
+    'Your session has ended. Please sign in again.',
+    'আপনার সেশন শেষ হয়েছে। আবার সাইন ইন করুন।',
+  ],
   forbidden: ['Your role does not allow this.', 'আপনার ভূমিকায় এটি অনুমোদিত নয়।'],
-  wrong_kind: ['This account cannot use this part of the service.', 'এই অ্যাকাউন্ট দিয়ে এটি ব্যবহার করা যায় না।'],
+  wrong_kind: [
+    'This account cannot use this part of the service.',
+    'এই অ্যাকাউন্ট দিয়ে এটি ব্যবহার করা যায় না।',
+  ],
   not_found: ['Not found.', 'পাওয়া যায়নি।'],
   bad_json: ['The request body is not valid JSON.', 'অনুরোধের তথ্য সঠিক JSON নয়।'],
   body_object: ['The request body must be a JSON object.', 'অনুরোধের তথ্য একটি JSON অবজেক্ট হতে হবে।'],
@@ -39,11 +45,20 @@ const TEXTS = {
   bad_role: ['Choose customer or staff.', 'গ্রাহক বা স্টাফ বেছে নিন।'],
   bad_credentials: ['The mobile number or password is not correct.', 'মোবাইল নম্বর বা পাসওয়ার্ড সঠিক নয়।'],
   bad_totp: ['The two-step code is not correct.', 'দুই-ধাপের কোডটি সঠিক নয়।'],
-  used_totp: ['This code was already used. Wait for the next one.', 'এই কোডটি আগেই ব্যবহার হয়েছে। পরের কোডের জন্য অপেক্ষা করুন।'],
-  bad_recovery: ['The recovery code is not correct or was already used.', 'রিকভারি কোডটি সঠিক নয় বা আগেই ব্যবহার হয়েছে।'],
+  used_totp: [
+    'This code was already used. Wait for the next one.',
+    'এই কোডটি আগেই ব্যবহার হয়েছে। পরের কোডের জন্য অপেক্ষা করুন।',
+  ],
+  bad_recovery: [
+    'The recovery code is not correct or was already used.',
+    'রিকভারি কোডটি সঠিক নয় বা আগেই ব্যবহার হয়েছে।',
+  ],
   bad_purpose: ['Purpose must be setup or reset.', 'উদ্দেশ্য setup বা reset হতে হবে।'],
   bad_audience: ['Audience must be customer or staff.', 'customer বা staff হতে হবে।'],
-  wait_resend: ['Please wait {s} seconds before asking for a new code.', 'নতুন কোডের জন্য {s} সেকেন্ড অপেক্ষা করুন।'],
+  wait_resend: [
+    'Please wait {s} seconds before asking for a new code.',
+    'নতুন কোডের জন্য {s} সেকেন্ড অপেক্ষা করুন।',
+  ],
   code_format: ['Enter the 6 digit code.', '৬ সংখ্যার কোডটি লিখুন।'],
   code_wrong: ['The code is not correct.', 'কোডটি সঠিক নয়।'],
   code_expired: ['This code has expired. Ask for a new one.', 'কোডের মেয়াদ শেষ। নতুন কোড চান।'],
@@ -51,7 +66,10 @@ const TEXTS = {
   proof_expired: ['This step has expired. Start again.', 'এই ধাপের মেয়াদ শেষ। আবার শুরু করুন।'],
   pw_rules: ['At least 8 characters, with letters and numbers.', 'কমপক্ষে ৮ অক্ষর, অক্ষর ও সংখ্যা মিলিয়ে।'],
   pw_mismatch: ['The two passwords do not match.', 'দুটি পাসওয়ার্ড মেলেনি।'],
-  pw_saved_staff: ['Password saved. Now sign in with it.', 'পাসওয়ার্ড সংরক্ষিত হয়েছে। এখন এটি দিয়ে সাইন ইন করুন।'],
+  pw_saved_staff: [
+    'Password saved. Now sign in with it.',
+    'পাসওয়ার্ড সংরক্ষিত হয়েছে। এখন এটি দিয়ে সাইন ইন করুন।',
+  ],
   sms_code: [
     'Vantora: your code is {code}. It expires in 10 minutes. Do not share it.',
     'Vantora: আপনার কোড {code}। ১০ মিনিটের মধ্যে ব্যবহার করুন। কাউকে জানাবেন না।',
@@ -94,7 +112,8 @@ export function readBody<K extends string>(
   fields: Record<K, FieldRule>,
 ): { [P in K]: string | undefined } {
   const body: unknown = req.body ?? {};
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpError(422, t(req, 'body_object'));
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new HttpError(422, t(req, 'body_object'));
   const errors: Record<string, string[]> = {};
   const out: Record<string, string | undefined> = {};
   for (const key of Object.keys(body)) {

@@ -17,15 +17,18 @@ export function taka(amount: number): string {
 }
 
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    // The address holds the bill's token: keep it out of referrers, frames and caches.
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-    .header('Referrer-Policy', 'no-referrer')
-    .header('X-Frame-Options', 'DENY')
-    .header('Cache-Control', 'no-store')
-    .send(`<!doctype html>
+  return (
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      // The address holds the bill's token: keep it out of referrers, frames and caches.
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      )
+      .header('Referrer-Policy', 'no-referrer')
+      .header('X-Frame-Options', 'DENY')
+      .header('Cache-Control', 'no-store').send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
@@ -35,7 +38,8 @@ h1{font-size:20px;margin:0 0 16px}.amount{font-size:34px;font-weight:800;margin:
 dl{display:grid;grid-template-columns:auto 1fr;gap:6px 12px;margin:0 0 20px}dt{color:#555}dd{margin:0;font-weight:600}
 label{display:block;margin:6px 0}button{width:100%;padding:14px;font-size:17px;font-weight:700;border:0;border-radius:12px;background:#1f7a3a;color:#fff}
 .ok{color:#1f7a3a}.muted{color:#666}
-</style></head><body><main>${body}</main></body></html>`);
+</style></head><body><main>${body}</main></body></html>`)
+  );
 }
 
 function details(ctx: Ctx, bill: Bill): string {
@@ -50,20 +54,31 @@ function details(ctx: Ctx, bill: Bill): string {
 export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { state } = ctx;
   const notFound = (reply: FastifyReply) =>
-    page(reply, 404, 'Not found', '<h1>This pay link is not valid.</h1><p class="muted">Open the bill in the app again.</p>');
+    page(
+      reply,
+      404,
+      'Not found',
+      '<h1>This pay link is not valid.</h1><p class="muted">Open the bill in the app again.</p>',
+    );
 
   app.get<{ Params: { token: string } }>('/pay/:token', async (req, reply) => {
     const bill = state.db.billByPayToken.get(req.params.token);
     if (!bill) return notFound(reply);
     if (bill.remaining <= 0) {
-      return page(reply, 200, 'Already paid', `<h1 class="ok">This bill is already paid.</h1>${details(ctx, bill)}`);
+      return page(
+        reply,
+        200,
+        'Already paid',
+        `<h1 class="ok">This bill is already paid.</h1>${details(ctx, bill)}`,
+      );
     }
     const now = state.ms();
     for (const [n, v] of state.payNonces) if (v.expiresAt <= now) state.payNonces.delete(n);
     const nonce = newId();
     state.payNonces.set(nonce, { payToken: bill.payToken, expiresAt: now + NONCE_TTL_MS });
     const methods = PAY_METHODS.map(
-      (m, i) => `<label><input type="radio" name="method" value="${m}"${i === 0 ? ' checked' : ''}> ${METHOD_LABELS[m]}</label>`,
+      (m, i) =>
+        `<label><input type="radio" name="method" value="${m}"${i === 0 ? ' checked' : ''}> ${METHOD_LABELS[m]}</label>`,
     ).join('');
     return page(
       reply,
@@ -79,17 +94,32 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Params: { token: string } }>('/pay/:token', async (req, reply) => {
     const bill = state.db.billByPayToken.get(req.params.token);
     if (!bill) return notFound(reply);
-    const form = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;
+    const form = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<
+      string,
+      unknown
+    >;
     const nonce = typeof form.nonce === 'string' ? form.nonce : '';
     const entry = state.payNonces.get(nonce);
     if (!entry || entry.payToken !== bill.payToken || entry.expiresAt <= state.ms()) {
-      return page(reply, 403, 'Expired', '<h1>This page has expired.</h1><p class="muted">Open the pay link again.</p>');
+      return page(
+        reply,
+        403,
+        'Expired',
+        '<h1>This page has expired.</h1><p class="muted">Open the pay link again.</p>',
+      );
     }
     state.payNonces.delete(nonce);
     if (bill.remaining <= 0) {
-      return page(reply, 200, 'Already paid', `<h1 class="ok">This bill is already paid.</h1>${details(ctx, bill)}`);
+      return page(
+        reply,
+        200,
+        'Already paid',
+        `<h1 class="ok">This bill is already paid.</h1>${details(ctx, bill)}`,
+      );
     }
-    const method = (PAY_METHODS as readonly string[]).includes(String(form.method)) ? String(form.method) : 'bkash';
+    const method = (PAY_METHODS as readonly string[]).includes(String(form.method))
+      ? String(form.method)
+      : 'bkash';
     const amount = bill.remaining;
     bill.remaining = 0;
     const now = state.now();

@@ -2,7 +2,13 @@ import { testServer, type Reply } from './testing';
 
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
-type Row = { method: 'GET' | 'POST' | 'DELETE'; url: string; body?: unknown; status: number; check(r: Reply): void };
+type Row = {
+  method: 'GET' | 'POST' | 'DELETE';
+  url: string;
+  body?: unknown;
+  status: number;
+  check(r: Reply): void;
+};
 
 function list(r: Reply): Record<string, unknown>[] {
   expect(Array.isArray(r.json.data)).toBe(true);
@@ -25,7 +31,12 @@ describe('the API as the app reads it', () => {
       url: '/api/v1/config',
       status: 200,
       check: (r) =>
-        expect(r.json).toEqual({ min_version: '1.0.0', latest_version: '1.2.0', download_url: '', maintenance: null }),
+        expect(r.json).toEqual({
+          min_version: '1.0.0',
+          latest_version: '1.2.0',
+          download_url: '',
+          maintenance: null,
+        }),
     },
     {
       method: 'GET',
@@ -51,10 +62,15 @@ describe('the API as the app reads it', () => {
         const dates = bills.map((b) => b.due_date as string);
         expect([...dates].sort().reverse()).toEqual(dates); // newest first
         for (const b of bills) {
-          expect(b).toMatchObject({ invoice_number: expect.any(String), total: expect.any(Number), remaining: expect.any(Number) });
+          expect(b).toMatchObject({
+            invoice_number: expect.any(String),
+            total: expect.any(Number),
+            remaining: expect.any(Number),
+          });
           expect(b.due_date).toMatch(ISO_DAY);
           // a pay link exactly when something is owed, pointing back at this server
-          if ((b.remaining as number) > 0) expect(b.pay_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pay\/[A-Za-z0-9_-]{20,}$/);
+          if ((b.remaining as number) > 0)
+            expect(b.pay_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pay\/[A-Za-z0-9_-]{20,}$/);
           else expect(b.pay_url).toBeUndefined();
         }
         const states = new Set(bills.map((b) => b.status));
@@ -81,7 +97,9 @@ describe('the API as the app reads it', () => {
       status: 200,
       check: (r) => {
         const tickets = list(r);
-        expect(new Set(tickets.map((t) => t.status))).toEqual(new Set(['open', 'in_progress', 'resolved', 'closed']));
+        expect(new Set(tickets.map((t) => t.status))).toEqual(
+          new Set(['open', 'in_progress', 'resolved', 'closed']),
+        );
         expect(new Set(tickets.map((t) => t.category)).size).toBe(7);
         const created = tickets.map((t) => t.created_at as string);
         expect([...created].sort().reverse()).toEqual(created);
@@ -116,15 +134,22 @@ describe('the API as the app reads it', () => {
       method: 'GET',
       url: '/api/v1/staff/me',
       status: 200,
-      check: (r) => expect(r.json.abilities).toEqual(expect.arrayContaining(['customers.view', 'billing.view'])),
+      check: (r) =>
+        expect(r.json.abilities).toEqual(expect.arrayContaining(['customers.view', 'billing.view'])),
     },
     {
       method: 'GET',
       url: '/api/v1/staff/summary',
       status: 200,
       check: (r) => {
-        const billing = r.json.billing as Record<string, number>;
-        const customers = r.json.customers as Record<string, number>;
+        const billing = r.json.billing as {
+          today: number;
+          month: number;
+          due: number;
+          overdue: number;
+          open_bills: number;
+        };
+        const customers = r.json.customers as { total: number; active: number; other: number };
         expect(customers.total).toBeGreaterThanOrEqual(2500);
         expect(customers.active + customers.other).toBe(customers.total);
         // big enough for lakh and crore grouping on the overview
@@ -142,7 +167,12 @@ describe('the API as the app reads it', () => {
       check: (r) => {
         expect(list(r)).toHaveLength(25);
         expect(list(r)[0]).toEqual(
-          expect.objectContaining({ id: 1, name: 'Rahim Uddin', customer_number: 'DN-100001', phone: '01711000001' }),
+          expect.objectContaining({
+            id: 1,
+            name: 'Rahim Uddin',
+            customer_number: 'DN-100001',
+            phone: '01711000001',
+          }),
         );
         expect(r.json.next_page).toBe(2);
       },
@@ -152,10 +182,19 @@ describe('the API as the app reads it', () => {
       url: '/api/v1/staff/customers/1',
       status: 200,
       check: (r) => {
-        expect(r.json).toMatchObject({ name: 'Rahim Uddin', customer_number: 'DN-100001', phone: '01711000001' });
+        expect(r.json).toMatchObject({
+          name: 'Rahim Uddin',
+          customer_number: 'DN-100001',
+          phone: '01711000001',
+        });
         const bills = r.json.bills as Record<string, unknown>[];
         expect(bills.length).toBeGreaterThan(0);
-        expect(bills[0]).toEqual(expect.objectContaining({ invoice_number: expect.any(String), due_date: expect.stringMatching(ISO_DAY) }));
+        expect(bills[0]).toEqual(
+          expect.objectContaining({
+            invoice_number: expect.any(String),
+            due_date: expect.stringMatching(ISO_DAY),
+          }),
+        );
       },
     },
     {
@@ -166,7 +205,10 @@ describe('the API as the app reads it', () => {
         const dues = list(r);
         expect(dues).toHaveLength(25);
         for (const d of dues) {
-          expect(d).toMatchObject({ customer: { id: expect.any(Number), name: expect.any(String) }, overdue: expect.any(Boolean) });
+          expect(d).toMatchObject({
+            customer: { id: expect.any(Number), name: expect.any(String) },
+            overdue: expect.any(Boolean),
+          });
           expect(d.remaining as number).toBeGreaterThan(0);
         }
       },
@@ -211,8 +253,16 @@ describe('the API as the app reads it', () => {
   test.each([
     ['wrong password', 'mobile', { mobile: '01711000001', password: 'nope1234', as: 'customer' }],
     ['unknown mobile', 'mobile', { mobile: '01999999999', password: 'demo1234', as: 'customer' }],
-    ['customer without a password yet', 'mobile', { mobile: '01711000003', password: 'demo1234', as: 'customer' }],
-    ['a customer signing in as staff', 'mobile', { mobile: '01711000001', password: 'demo1234', as: 'staff' }],
+    [
+      'customer without a password yet',
+      'mobile',
+      { mobile: '01711000003', password: 'demo1234', as: 'customer' },
+    ],
+    [
+      'a customer signing in as staff',
+      'mobile',
+      { mobile: '01711000001', password: 'demo1234', as: 'staff' },
+    ],
     ['empty mobile', 'mobile', { mobile: '', password: 'x', as: 'customer' }],
     ['empty password', 'password', { mobile: '01711000001', password: '', as: 'customer' }],
     ['no role', 'as', { mobile: '01711000001', password: 'demo1234' }],
@@ -225,7 +275,9 @@ describe('the API as the app reads it', () => {
 
   test('sign-in accepts the mobile in Bengali digits or with the country code', async () => {
     for (const mobile of ['০১৭১১০০০০০২', '+880 1711-000002']) {
-      const r = await s.call('POST', '/api/v1/login', { body: { mobile, password: 'demo1234', as: 'customer' } });
+      const r = await s.call('POST', '/api/v1/login', {
+        body: { mobile, password: 'demo1234', as: 'customer' },
+      });
       expect(r.status).toBe(200);
     }
   });
@@ -312,8 +364,16 @@ describe('bad input never crashes the server', () => {
     ['malformed JSON', 400, '{"mobile": '],
     ['a JSON list', 422, '[1, 2]'],
     ['a JSON text', 422, '"hello"'],
-    ['a number where text belongs', 422, JSON.stringify({ mobile: 1711000001, password: 'x', as: 'customer' })],
-    ['an unknown field', 422, JSON.stringify({ mobile: '01711000001', password: 'demo1234', as: 'customer', admin: true })],
+    [
+      'a number where text belongs',
+      422,
+      JSON.stringify({ mobile: 1711000001, password: 'x', as: 'customer' }),
+    ],
+    [
+      'an unknown field',
+      422,
+      JSON.stringify({ mobile: '01711000001', password: 'demo1234', as: 'customer', admin: true }),
+    ],
     ['a very long field', 422, JSON.stringify({ mobile: '0'.repeat(5000), password: 'x', as: 'customer' })],
   ])('%s on /login gives %d with a JSON message', async (_name, status, payload) => {
     const r = await s.call('POST', '/api/v1/login', { body: payload });
@@ -322,10 +382,16 @@ describe('bad input never crashes the server', () => {
   });
 
   test('a body of another type, or far too large, is refused with a JSON message', async () => {
-    const typed = await s.call('POST', '/api/v1/login', { body: 'x', headers: { 'content-type': 'text/plain' } });
+    const typed = await s.call('POST', '/api/v1/login', {
+      body: 'x',
+      headers: { 'content-type': 'text/plain' },
+    });
     expect(typed.status).toBe(415);
     expect(typed.json.message).toEqual(expect.any(String));
-    const big = await s.call('POST', '/api/v1/tickets', { token, body: { subject: 'x', message: 'y'.repeat(200_000) } });
+    const big = await s.call('POST', '/api/v1/tickets', {
+      token,
+      body: { subject: 'x', message: 'y'.repeat(200_000) },
+    });
     expect(big.status).toBe(413);
     expect(big.json.message).toEqual(expect.any(String));
   });
@@ -349,7 +415,11 @@ describe('bad input never crashes the server', () => {
   });
 
   test('a device registration needs a push token and a known locale', async () => {
-    expect((await s.call('POST', '/api/v1/devices', { token, body: { token: '', locale: 'en' } })).status).toBe(422);
-    expect((await s.call('POST', '/api/v1/devices', { token, body: { token: 'p', locale: 'fr' } })).status).toBe(422);
+    expect(
+      (await s.call('POST', '/api/v1/devices', { token, body: { token: '', locale: 'en' } })).status,
+    ).toBe(422);
+    expect(
+      (await s.call('POST', '/api/v1/devices', { token, body: { token: 'p', locale: 'fr' } })).status,
+    ).toBe(422);
   });
 });

@@ -6,7 +6,17 @@ import {
   DEMO_TOTP_SECRET,
   type DemoCustomerKind,
 } from './demo-accounts';
-import { addDays, addMonths, hashPassword, localMoment, newId, seededRng, sha256, withDay, type Rng } from './util';
+import {
+  addDays,
+  addMonths,
+  hashPassword,
+  localMoment,
+  newId,
+  seededRng,
+  sha256,
+  withDay,
+  type Rng,
+} from './util';
 
 export const ABILITIES = { customers: 'customers.view', billing: 'billing.view' } as const;
 
@@ -122,25 +132,122 @@ const BIG_ISP_CUSTOMERS = 2500;
 const SMALL_ISP_CUSTOMERS = 140;
 
 const FIRST_EN = [
-  'Rahim', 'Karim', 'Abdul', 'Fatema', 'Ayesha', 'Nasrin', 'Shirin', 'Jamal', 'Sumon', 'Rubel', 'Shakil',
-  'Mitu', 'Rina', 'Sabbir', 'Imran', 'Tanjila', 'Mahfuz', 'Sharmin', 'Habib', 'Rashed', 'Moni', 'Arif',
-  'Sadia', 'Nayeem', 'Liton', 'Papiya', 'Jahid', 'Farzana', 'Milon', 'Shapla',
+  'Rahim',
+  'Karim',
+  'Abdul',
+  'Fatema',
+  'Ayesha',
+  'Nasrin',
+  'Shirin',
+  'Jamal',
+  'Sumon',
+  'Rubel',
+  'Shakil',
+  'Mitu',
+  'Rina',
+  'Sabbir',
+  'Imran',
+  'Tanjila',
+  'Mahfuz',
+  'Sharmin',
+  'Habib',
+  'Rashed',
+  'Moni',
+  'Arif',
+  'Sadia',
+  'Nayeem',
+  'Liton',
+  'Papiya',
+  'Jahid',
+  'Farzana',
+  'Milon',
+  'Shapla',
 ];
 const LAST_EN = [
-  'Uddin', 'Hossain', 'Ahmed', 'Islam', 'Rahman', 'Akter', 'Begum', 'Chowdhury', 'Khan', 'Sarker', 'Miah',
-  'Talukder', 'Bhuiyan', 'Sheikh', 'Mollah', 'Das', 'Roy', 'Paul', 'Haque', 'Siddique',
+  'Uddin',
+  'Hossain',
+  'Ahmed',
+  'Islam',
+  'Rahman',
+  'Akter',
+  'Begum',
+  'Chowdhury',
+  'Khan',
+  'Sarker',
+  'Miah',
+  'Talukder',
+  'Bhuiyan',
+  'Sheikh',
+  'Mollah',
+  'Das',
+  'Roy',
+  'Paul',
+  'Haque',
+  'Siddique',
 ];
 const FIRST_BN = [
-  'রহিম', 'করিম', 'ফাতেমা', 'আয়েশা', 'নাসরিন', 'জামাল', 'সুমন', 'রুবেল', 'মিতু', 'রিনা', 'ইমরান', 'হাবিব',
-  'শারমিন', 'আরিফ', 'সাদিয়া', 'লিটন', 'পাপিয়া', 'মিলন', 'শাপলা', 'তানজিলা',
+  'রহিম',
+  'করিম',
+  'ফাতেমা',
+  'আয়েশা',
+  'নাসরিন',
+  'জামাল',
+  'সুমন',
+  'রুবেল',
+  'মিতু',
+  'রিনা',
+  'ইমরান',
+  'হাবিব',
+  'শারমিন',
+  'আরিফ',
+  'সাদিয়া',
+  'লিটন',
+  'পাপিয়া',
+  'মিলন',
+  'শাপলা',
+  'তানজিলা',
 ];
-const LAST_BN = ['উদ্দিন', 'হোসেন', 'আহমেদ', 'ইসলাম', 'রহমান', 'আক্তার', 'বেগম', 'চৌধুরী', 'খান', 'সরকার', 'দাস', 'রায়'];
+const LAST_BN = [
+  'উদ্দিন',
+  'হোসেন',
+  'আহমেদ',
+  'ইসলাম',
+  'রহমান',
+  'আক্তার',
+  'বেগম',
+  'চৌধুরী',
+  'খান',
+  'সরকার',
+  'দাস',
+  'রায়',
+];
 const COMPANIES = [
-  'Meghna Garments Ltd', 'Karnaphuli Traders', 'Sonali Pharma', 'Rupali Textiles', 'Banglar Mukh Cafe',
-  'Jamuna Steel', 'Green Delta Clinic', 'Surma Software', 'Padma Foods', 'Teesta Logistics',
-  'মধুমতি এন্টারপ্রাইজ', 'সোনার বাংলা ট্রেডার্স', 'Chittagong Port Agency', 'Sundarban Couriers',
+  'Meghna Garments Ltd',
+  'Karnaphuli Traders',
+  'Sonali Pharma',
+  'Rupali Textiles',
+  'Banglar Mukh Cafe',
+  'Jamuna Steel',
+  'Green Delta Clinic',
+  'Surma Software',
+  'Padma Foods',
+  'Teesta Logistics',
+  'মধুমতি এন্টারপ্রাইজ',
+  'সোনার বাংলা ট্রেডার্স',
+  'Chittagong Port Agency',
+  'Sundarban Couriers',
 ];
-const AREAS = ['Dhanmondi', 'Mirpur', 'Uttara', 'Mohammadpur', 'Banani', 'Gulshan', 'Motijheel', 'Badda', 'Rampura'];
+const AREAS = [
+  'Dhanmondi',
+  'Mirpur',
+  'Uttara',
+  'Mohammadpur',
+  'Banani',
+  'Gulshan',
+  'Motijheel',
+  'Badda',
+  'Rampura',
+];
 const AREAS_BN = ['ধানমন্ডি', 'মিরপুর', 'উত্তরা', 'মোহাম্মদপুর', 'বাড্ডা', 'রামপুরা'];
 
 const HOME_PACKAGES: [string, number][] = [
@@ -219,7 +326,18 @@ export function seed(today: string, nowMinutes: number): Db {
             : `${rng.pick(FIRST_EN)} ${rng.pick(LAST_EN)}`;
       const profile: PayerProfile = demo
         ? demo.kind
-        : rng.pick<PayerProfile>(['prompt', 'prompt', 'prompt', 'prompt', 'prompt', 'prompt', 'late', 'late', 'defaulter', 'partial']);
+        : rng.pick<PayerProfile>([
+            'prompt',
+            'prompt',
+            'prompt',
+            'prompt',
+            'prompt',
+            'prompt',
+            'late',
+            'late',
+            'defaulter',
+            'partial',
+          ]);
       const monthsAgoJoined = demo ? 24 : rng.chance(0.8) ? rng.int(12, 60) : rng.int(0, 11);
       const closedMonthsAgo = !demo && rng.chance(0.04) ? rng.int(1, 6) : 0;
       let status: CustomerStatus = 'active';
@@ -294,7 +412,8 @@ function billCustomer(
 ): void {
   const { db, rng, today } = ctx;
   // Every customer has their own billing day, so on any day some bills are freshly open, some overdue.
-  const cycleDay = profile === 'mixed' || profile === 'two-isps' ? Number(addDays(today, -2).slice(8)) : rng.int(1, 28);
+  const cycleDay =
+    profile === 'mixed' || profile === 'two-isps' ? Number(addDays(today, -2).slice(8)) : rng.int(1, 28);
   const monthStart = `${today.slice(0, 8)}01`;
   let anchor = withDay(monthStart, cycleDay);
   if (anchor > today) anchor = withDay(addMonths(monthStart, -1), cycleDay);
@@ -349,7 +468,8 @@ function billCustomer(
         break;
     }
     if (paidOn !== null && paidOn <= today) {
-      const minutes = paidOn === today ? rng.int(0, Math.max(0, ctx.nowMinutes - 1)) : rng.int(9 * 60, 22 * 60);
+      const minutes =
+        paidOn === today ? rng.int(0, Math.max(0, ctx.nowMinutes - 1)) : rng.int(9 * 60, 22 * 60);
       bill.remaining = price - paidAmount;
       payments.push({
         id: db.nextPaymentId++,
@@ -391,9 +511,12 @@ function seedTickets(ctx: SeedCtx, customer: Customer, everyKind: boolean): void
   };
   if (everyKind) {
     // one ticket per topic, and every state among them
-    TICKET_CATEGORIES.forEach((category, i) => add(category, TICKET_STATES[i % TICKET_STATES.length] ?? 'open', 3 + i * 9));
+    TICKET_CATEGORIES.forEach((category, i) =>
+      add(category, TICKET_STATES[i % TICKET_STATES.length] ?? 'open', 3 + i * 9),
+    );
   } else if (rng.chance(0.12)) {
-    for (let i = rng.int(1, 3); i > 0; i--) add(rng.pick(TICKET_CATEGORIES), rng.pick(TICKET_STATES), rng.int(0, 300));
+    for (let i = rng.int(1, 3); i > 0; i--)
+      add(rng.pick(TICKET_CATEGORIES), rng.pick(TICKET_STATES), rng.int(0, 300));
   }
   db.tickets.push(...tickets);
   db.ticketsByCustomer.set(customer.id, tickets);
@@ -424,7 +547,13 @@ function seedStaff(db: Db): void {
   DEMO_STAFF.forEach((s, i) => {
     const isp = db.isps[s.isp] ?? db.isps[0];
     if (!isp) return;
-    db.staff.push({ id: 101 + i, ispId: isp.id, mobile: s.mobile, name: s.name, roleId: roleIds.get(`${isp.id}:${s.role}`) ?? 0 });
+    db.staff.push({
+      id: 101 + i,
+      ispId: isp.id,
+      mobile: s.mobile,
+      name: s.name,
+      roleId: roleIds.get(`${isp.id}:${s.role}`) ?? 0,
+    });
     db.staffUsers.set(s.mobile, {
       mobile: s.mobile,
       passwordHash,

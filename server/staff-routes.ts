@@ -143,7 +143,8 @@ export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/staff/dues', async (req) => {
     const { isp } = requireStaff(ctx, req, ABILITIES.billing);
     const flag = queryText(req, 'overdue');
-    if (flag !== undefined && flag !== '' && flag !== '0' && flag !== '1') throw invalid('overdue', t(req, 'bad_query'));
+    if (flag !== undefined && flag !== '' && flag !== '0' && flag !== '1')
+      throw invalid('overdue', t(req, 'bad_query'));
     const overdueOnly = flag === '1';
     const page = pageOf(req);
     const today = state.today();

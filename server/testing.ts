@@ -10,12 +10,21 @@ export type TestServer = {
   origin(): Promise<string>;
   /** moves the server's clock on */
   advance(ms: number): void;
-  call(method: string, url: string, opts?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Reply>;
+  call(
+    method: string,
+    url: string,
+    opts?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<Reply>;
   customerTokens(mobile?: string): Promise<string[]>;
   staffToken(mobile: string): Promise<string>;
 };
 
-export type Reply = { status: number; json: Record<string, unknown> & { [k: string]: unknown }; headers: Record<string, unknown>; body: string };
+export type Reply = {
+  status: number;
+  json: Record<string, unknown> & { [k: string]: unknown };
+  headers: Record<string, unknown>;
+  body: string;
+};
 
 /** A fixed mid-month moment, so that "today" and the seeded figures are the same on every run. */
 export const TEST_START = new Date(2025, 2, 15, 10, 30);
