@@ -1,0 +1,131 @@
+import type { NavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import type * as ReactNative from 'react-native';
+import { Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Routes } from '../src/navigation';
+import { useKeyValueStore as setKeyValueStore } from '../src/store/key-value-store';
+import { memoryStore } from '../src/store/memory-store';
+import { lightTheme } from '../src/theme';
+import { NoticeHost } from '../src/widgets/notices';
+
+// The icon font's loader cannot be resolved under Jest (the font package's native build asks for an
+// asset package that is only installed nested inside expo). Icons become empty views whose test id
+// names the glyph, so tests can still find them. Import this helper before the screens under test.
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
+  function Icon({ name, color, size }: { name: string; color?: string; size?: number }) {
+    return <View testID={`icon-${name}`} style={{ width: size, height: size, backgroundColor: color }} />;
+  }
+  Icon.glyphMap = {};
+  return { __esModule: true, default: Icon };
+});
+
+type RouteName = keyof Routes;
+
+/**
+ * Stands in for every route the screen under test may open: it shows the route's name and its
+ * params as JSON, so a test finds "CustomerHome" or a param's value by text.
+ */
+function Stub({ route }: { route: { name: string; params?: object } }) {
+  return (
+    <View>
+      <Text>{route.name}</Text>
+      <Text>{JSON.stringify(route.params ?? {})}</Text>
+    </View>
+  );
+}
+
+/** Screens get their route's params as props, as the app registers them. */
+function asScreen(Page: ComponentType<never>) {
+  return function Screen({ route }: { route: { params?: object } }) {
+    const Component = Page as ComponentType<object>;
+    return <Component {...(route.params ?? {})} />;
+  };
+}
+
+const allRoutes: RouteName[] = [
+  'StartupGate',
+  'LoginPage',
+  'LoginFormPage',
+  'PasswordSetupPage',
+  'AccountsPage',
+  'CustomerHome',
+  'PaymentsPage',
+  'TicketsPage',
+  'NewTicketPage',
+  'StaffHome',
+  'CustomerDetail',
+  'Placeholder',
+];
+
+export type RenderScreenOptions = {
+  /** Real screens for other routes; every route not named here is a stub. */
+  screens?: Partial<Record<RouteName, ComponentType<never>>>;
+  /** Starts with this memory store (a fresh empty one unless given). */
+  store?: ReturnType<typeof memoryStore>;
+  /** Routes below the screen under test, so it has somewhere to go back to. */
+  below?: { name: RouteName; params?: object }[];
+};
+
+/**
+ * Renders one screen inside the app's theme, a native stack and the notice host, with a memory store
+ * in use. Returns the render result, the navigation ref (for the current route and the stack) and
+ * the store.
+ */
+export async function renderScreen<K extends RouteName>(
+  name: K,
+  Page: ComponentType<never>,
+  params?: Routes[K],
+  options: RenderScreenOptions = {},
+) {
+  const store = options.store ?? memoryStore();
+  setKeyValueStore(store);
+  const navigation: NavigationContainerRef<Routes> = createNavigationContainerRef<Routes>();
+  const Stack = createNativeStackNavigator<Routes>();
+  const components = Object.fromEntries(
+    allRoutes.map((route) => {
+      const Own = route === name ? Page : options.screens?.[route];
+      return [route, (Own ? asScreen(Own) : Stub) as ComponentType];
+    }),
+  ) as Record<RouteName, ComponentType>;
+  const below = options.below ?? [];
+  const initialState = {
+    index: below.length,
+    routes: [...below, { name, params }].map((route, index) => ({
+      key: `${route.name}-${index}`,
+      name: route.name,
+      params: route.params,
+    })),
+  };
+  const result = await render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={lightTheme}>
+        <NavigationContainer ref={navigation as never} initialState={initialState as never}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            {allRoutes.map((route) => (
+              <Stack.Screen key={route} name={route} component={components[route]} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <NoticeHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...result, navigation, store };
+}
+
+/** The name of the route on top of the stack. */
+export function currentRoute(navigation: NavigationContainerRef<Routes>): RouteName | undefined {
+  return navigation.getCurrentRoute()?.name as RouteName | undefined;
+}
