@@ -14,4 +14,7 @@ module.exports = {
   maxWorkers: 1,
   testTimeout: 60_000,
   slowTestThreshold: 30,
+  // A fault that delays an answer leaves its timer in the server after the last journey; nothing of
+  // the run is lost by not waiting for it.
+  forceExit: true,
 };

@@ -8,13 +8,15 @@ import { NO_BROWSER, browserRequired, findChromium } from './browser';
 import { ARTIFACTS, setRunning } from './run-state';
 
 const ROOT = resolve(__dirname, '..');
-const WEB_DIR = join(ROOT, 'dist', 'e2e-web');
+// E2E_DIST lets two people (or two checkouts' worth of runs) on one machine keep separate builds.
+const DIST = process.env.E2E_DIST ?? join(ROOT, 'dist');
+const WEB_DIR = join(DIST, 'e2e-web');
 // Kept beside the build, not in it: the export empties its output folder first.
-const ORIGIN_FILE = join(ROOT, 'dist', 'e2e-web.origin');
+const ORIGIN_FILE = join(DIST, 'e2e-web.origin');
 // Metro's transform cache does not notice a changed VANTORA_SERVER (the origin is inlined from the
 // app config), so every build clears it. A private temp dir keeps that clearing away from the
 // cache of anyone else's build on the same machine.
-const METRO_TMP = join(ROOT, 'dist', 'e2e-tmp');
+const METRO_TMP = join(DIST, 'e2e-tmp');
 const BUILD_LOG = join(ARTIFACTS, 'web-build.log');
 
 type Listening = { origin: string; close: () => Promise<void> };

@@ -1,0 +1,69 @@
+import { devConfig, devFault, journey, openApp, shot } from './harness';
+
+const BN_LANGUAGE_BUTTON = 'English';
+const BN_CUSTOMER_LOGIN = 'গ্রাহক লগইন';
+
+journey('shell', (j) => {
+  test('first start: the role chooser in English; the language survives a reload', async () => {
+    const page = await openApp(j.page);
+    await page.getByText('Customer Login').waitFor();
+    await page.getByText('Version 1.2.0').waitFor();
+    await shot(page, 'role-chooser-en');
+
+    await page.getByText('বাংলা', { exact: true }).click();
+    await page.getByText(BN_LANGUAGE_BUTTON, { exact: true }).waitFor();
+    await shot(page, 'role-chooser-bn');
+
+    // Bengali is stored: after a reload the very first screen is Bengali.
+    await page.reload();
+    await page.getByText(BN_LANGUAGE_BUTTON, { exact: true }).waitFor();
+    expect(await page.getByText('Customer Login').count()).toBe(0);
+  });
+
+  test('the language button on a pushed screen switches it and the screen below, keeping both', async () => {
+    const page = await openApp(j.page);
+    await page.getByText('ISP Login').first().click();
+    await page.getByLabel(/back/i).first().waitFor();
+    await page.getByText('বাংলা', { exact: true }).last().click();
+    await page.getByText(BN_LANGUAGE_BUTTON, { exact: true }).last().waitFor();
+    await shot(page, 'pushed-bn');
+    await page.getByLabel(/back|ফিরে/i).last().click();
+    await page.getByText(BN_CUSTOMER_LOGIN).waitFor();
+  });
+
+  test('a version below the minimum shows the update screen, whose button opens the download address', async () => {
+    await devConfig({ min_version: '1.3.0', download_url: 'https://store.example.com/vantora' });
+    const page = await openApp(j.page);
+    await page.getByText('Please update the app').waitFor();
+    await page
+      .getByText('This version is too old to work with Vantora. Update from the store to continue.')
+      .waitFor();
+    expect(await page.getByText('Try again').count()).toBe(0);
+    await shot(page, 'update');
+    // The store lies outside this machine's network: answer for it, so the opened page can load.
+    await j.context.route('https://store.example.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }),
+    );
+    const popup = j.context.waitForEvent('page');
+    await page.getByText('Update', { exact: true }).click();
+    expect((await popup).url()).toContain('https://store.example.com/vantora');
+  });
+
+  test('maintenance, even with an empty message, and "Try again" once it is over', async () => {
+    await devConfig({ maintenance: '' });
+    const page = await openApp(j.page);
+    await page.getByText('We will be back soon').waitFor();
+    await shot(page, 'maintenance');
+    await devConfig({ maintenance: null });
+    await page.getByText('Try again').click();
+    await page.getByText('Customer Login').waitFor();
+  });
+
+  test('a server that does not answer holds the first screen for about three seconds at most', async () => {
+    await devFault({ kind: 'delay', delay_ms: 15_000, path: '/api/v1/config', count: 1 });
+    const started = Date.now();
+    const page = await openApp(j.page);
+    await page.getByText('Customer Login').waitFor({ timeout: 6000 });
+    expect(Date.now() - started).toBeLessThan(5500);
+  });
+});
