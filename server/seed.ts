@@ -354,7 +354,7 @@ export function seed(today: string, nowMinutes: number): Db {
         package: pkg,
         status,
         address: bengali
-          ? `বাড়ি ${rng.int(1, 120)}, রোড ${rng.int(1, 30)}, ${rng.pick(AREAS_BN)}, ঢাকা`
+          ? `বাড়ি ${bnDigits(rng.int(1, 120))}, রোড ${bnDigits(rng.int(1, 30))}, ${rng.pick(AREAS_BN)}, ঢাকা`
           : `House ${rng.int(1, 120)}, Road ${rng.int(1, 30)}, ${rng.pick(AREAS)}, Dhaka`,
         since: addMonths(today, -monthsAgoJoined),
       };
@@ -563,6 +563,10 @@ function seedStaff(db: Db): void {
       lastTotpStep: -1,
     });
   });
+}
+
+function bnDigits(n: number): string {
+  return String(n).replace(/\d/g, (d) => String.fromCharCode(0x09e6 + Number(d)));
 }
 
 /** Recovery codes are compared without regard to case, blanks and dashes. */
