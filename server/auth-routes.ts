@@ -25,7 +25,8 @@ const CODE_ATTEMPTS = 5;
 const TOTP_PERIOD = 30;
 
 // Checked when a mobile has no password, so that an unknown number costs as long as a wrong password.
-const DUMMY_HASH = hashPassword('not-a-real-password-0');
+let dummyHash: string | null = null;
+const dummy = () => (dummyHash ??= hashPassword('not-a-real-password-0'));
 
 export function totpFor(secret: string, label: string): TOTP {
   return new TOTP({
@@ -116,14 +117,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     if (role === 'customer') {
       const stored = db.customerPasswords.get(mobile);
-      const ok = checkPassword(b.password, stored ?? DUMMY_HASH) && stored !== undefined;
+      const ok = checkPassword(b.password, stored ?? dummy()) && stored !== undefined;
       const connections = connectionsOf(db, mobile);
       if (!ok || connections.length === 0) throw badCredentials();
       return { connections: connectionAnswer(state, connections, deviceName) };
     }
 
     const user = db.staffUsers.get(mobile);
-    const ok = checkPassword(b.password, user?.passwordHash ?? DUMMY_HASH) && !!user?.passwordHash;
+    const ok = checkPassword(b.password, user?.passwordHash ?? dummy()) && !!user?.passwordHash;
     const members = db.staff.filter((s) => s.mobile === mobile);
     if (!ok || !user || members.length === 0) throw badCredentials();
     let needsCode = false;
