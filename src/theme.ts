@@ -94,5 +94,5 @@ export const darkTheme: MD3Theme = {
 /** Amber used for "due" amounts and marks. */
 export const AMBER = '#B26A00';
 
-/** The largest text scale the layouts are built for. */
-export const MAX_FONT_SCALE = 1.4;
+/** The largest text scale the layouts are built for; every Text and TextInput has it by default. */
+export { MAX_FONT_SCALE } from './widgets/scaled-text';
