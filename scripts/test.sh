@@ -23,12 +23,15 @@ step() {
 # Adds the counts of a jest JSON report to the totals.
 count() {
   local report=$1
-  if [ -f "$report" ]; then
-    read -r p f < <(node -e 'const r=require(process.argv[1]);console.log(r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites)' "$report")
+  local p f
+  if read -r p f < <(node -e 'const r=require(require("path").resolve(process.argv[1]));console.log(r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites)' "$report" 2>/dev/null) &&
+    [ -n "$p" ] && [ -n "$f" ]; then
     passed=$((passed + p))
     failed=$((failed + f))
   else
+    echo "== no test report in $report"
     failed=$((failed + 1))
+    status=1
   fi
 }
 
