@@ -26,7 +26,10 @@ export function TitleBar({ title, titleStyle }: { title?: string; titleStyle?: T
         </View>
       ) : (
         <View style={styles.logo}>
-          <Logo style={styles.logoImage} />
+          {/* The logo is drawn for white; on a dark bar it keeps a white pill of its own. */}
+          <View style={theme.dark ? styles.logoPill : undefined}>
+            <Logo style={styles.logoImage} />
+          </View>
         </View>
       )}
       <Appbar.Content
@@ -102,7 +105,8 @@ function AccountMenu() {
 const styles = StyleSheet.create({
   back: { width: 56, alignItems: 'center' },
   logo: { width: 104, paddingLeft: 12, paddingVertical: 10, height: 56, justifyContent: 'center' },
-  logoImage: { width: 92, height: 36 },
+  logoImage: { width: 88, height: 34 },
+  logoPill: { backgroundColor: '#FFFFFF', borderRadius: 10, paddingHorizontal: 2 },
   title: { marginLeft: 0 },
   divider: { marginVertical: 8 },
 });
