@@ -27,7 +27,10 @@ journey('shell', (j) => {
     await page.getByText('বাংলা', { exact: true }).last().click();
     await page.getByText(BN_LANGUAGE_BUTTON, { exact: true }).last().waitFor();
     await shot(page, 'pushed-bn');
-    await page.getByLabel(/back|ফিরে/i).last().click();
+    await page
+      .getByLabel(/back|ফিরে/i)
+      .last()
+      .click();
     await page.getByText(BN_CUSTOMER_LOGIN).waitFor();
   });
 
@@ -65,5 +68,21 @@ journey('shell', (j) => {
     const page = await openApp(j.page);
     await page.getByText('Customer Login').waitFor({ timeout: 6000 });
     expect(Date.now() - started).toBeLessThan(5500);
+  });
+
+  test('the dark theme follows the phone', async () => {
+    await j.page.emulateMedia({ colorScheme: 'dark' });
+    await devConfig({ maintenance: 'Back at 10 pm' });
+    const page = await openApp(j.page);
+    await page.getByText('Back at 10 pm').waitFor();
+    await shot(page, 'maintenance-dark');
+    const background = await page.evaluate(
+      () => getComputedStyle(document.body.querySelector('#root > div') ?? document.body).backgroundColor,
+    );
+    expect(background).not.toBe('rgb(255, 255, 255)');
+    await devConfig({ maintenance: null });
+    await page.getByText('Try again').click();
+    await page.getByText('Customer Login').waitFor();
+    await shot(page, 'role-chooser-dark');
   });
 });

@@ -95,4 +95,4 @@ export const darkTheme: MD3Theme = {
 export const AMBER = '#B26A00';
 
 /** The largest text scale the layouts are built for; every Text and TextInput has it by default. */
-export { MAX_FONT_SCALE } from './widgets/scaled-text';
+export { MAX_FONT_SCALE } from './widgets/font-scale';

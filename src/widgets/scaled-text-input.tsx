@@ -5,7 +5,7 @@ import type { ComponentProps, Ref } from 'react';
 const TextInput = require('react-native/Libraries/Components/TextInput/TextInput')
   .default as typeof RNTextInput;
 
-import { MAX_FONT_SCALE } from './scaled-text';
+import { MAX_FONT_SCALE } from './font-scale';
 
 type Props = ComponentProps<typeof TextInput> & { ref?: Ref<InstanceType<typeof TextInput>> };
 

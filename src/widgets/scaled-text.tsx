@@ -4,9 +4,7 @@ import type { ComponentProps } from 'react';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const Text = require('react-native/Libraries/Text/Text').default as typeof RNText;
 
-/** The largest text scale the layouts are built for. Kept here, free of imports of the UI toolkit,
- * because the toolkit itself loads this file when it first touches Text. */
-export const MAX_FONT_SCALE = 1.4;
+import { MAX_FONT_SCALE } from './font-scale';
 
 /** Text that stops growing at the app's largest text scale unless told otherwise. */
 function ScaledText(props: ComponentProps<typeof Text>) {
