@@ -1,0 +1,126 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { currentRoute, renderScreen } from '../../test/render';
+import { Account, Api } from '../api';
+import { AccountStore } from '../store/account-store';
+import { memoryStore } from '../store/memory-store';
+import { L } from '../strings';
+import { notice } from '../widgets/notices';
+import { AccountsPage } from './accounts';
+
+const customer = (id: number, isp: string): Account => ({
+  role: 'customer',
+  isp,
+  name: 'Rahim Uddin',
+  token: `C${id}`,
+  detail: `C-${id} · Home 20`,
+  id,
+  issued_at: '2025-01-01T10:00:00.000',
+});
+
+const staff: Account = {
+  role: 'staff',
+  isp: 'Padma Link',
+  name: 'Farhana Akter',
+  token: 'S9',
+  detail: '',
+  id: 9,
+  issued_at: '2025-01-01T10:00:00.000',
+};
+
+function storeWith(accounts: Account[]) {
+  return memoryStore({ accounts: JSON.stringify(accounts.map((a) => Account.toJson(a))) });
+}
+
+async function openPage(accounts: Account[]) {
+  return renderScreen('AccountsPage', AccountsPage, undefined, { store: storeWith(accounts) });
+}
+
+/** Lets the frames after a load run (the notice and the lone account's opening wait for one). */
+const nextFrames = () => act(() => new Promise((done) => setTimeout(done, 50)));
+
+beforeEach(() => {
+  L.lang.set('en');
+  Api.pendingNotice = null;
+});
+
+describe('AccountsPage', () => {
+  it('with no saved account hands the whole stack to the role chooser', async () => {
+    const { navigation } = await openPage([]);
+    await waitFor(() => expect(currentRoute(navigation)).toBe('LoginPage'));
+    expect(navigation.getRootState()?.routes.map((r) => [r.name, r.params])).toEqual([
+      ['LoginPage', { addMode: false }],
+    ]);
+  });
+
+  it('lists two accounts with their role, name and detail lines, and opens neither by itself', async () => {
+    const { navigation } = await openPage([customer(1, 'Dhaka Net'), staff]);
+    await waitFor(() => expect(screen.getByText('Dhaka Net')).toBeTruthy());
+    expect(screen.getByText('Customer · Rahim Uddin\nC-1 · Home 20')).toBeTruthy();
+    // Staff have no detail: no second line.
+    expect(screen.getByText('ISP staff · Farhana Akter')).toBeTruthy();
+    expect(screen.getAllByTestId('icon-chevron-right')).toHaveLength(2);
+    expect(screen.getByTestId('icon-account')).toBeTruthy();
+    expect(screen.getByTestId('icon-shield-account')).toBeTruthy();
+    await nextFrames();
+    expect(currentRoute(navigation)).toBe('AccountsPage');
+
+    await fireEvent.press(screen.getByText('Padma Link'));
+    expect(currentRoute(navigation)).toBe('StaffHome');
+    expect(navigation.getCurrentRoute()?.params).toEqual({ account: staff });
+  });
+
+  it('opens a lone account by itself once; back from it shows the list and it stays', async () => {
+    const { navigation } = await openPage([customer(1, 'Dhaka Net')]);
+    await waitFor(() => expect(currentRoute(navigation)).toBe('CustomerHome'));
+    expect(navigation.getCurrentRoute()?.params).toEqual({ account: customer(1, 'Dhaka Net') });
+
+    await act(async () => navigation.goBack());
+    await nextFrames();
+    expect(currentRoute(navigation)).toBe('AccountsPage');
+    expect(screen.getByText('Dhaka Net')).toBeTruthy();
+  });
+
+  it('reloads after an opened account is popped: a dropped account goes, the notice shows once', async () => {
+    const { navigation } = await openPage([customer(1, 'Dhaka Net'), customer(2, 'Padma Link')]);
+    await waitFor(() => expect(screen.getByText('Padma Link')).toBeTruthy());
+    await fireEvent.press(screen.getByText('Padma Link'));
+    expect(currentRoute(navigation)).toBe('CustomerHome');
+
+    // What the home screen does with a refused token: end the session, then leave.
+    await act(() => Api.endSession('C2'));
+    await act(async () => navigation.goBack());
+    await waitFor(() => expect(screen.getByText('Session ended. Please sign in again.')).toBeTruthy());
+    expect(Api.pendingNotice).toBeNull();
+    expect(screen.queryByText('Padma Link')).toBeNull();
+    // One account left and none opened by itself on this page yet: it opens now.
+    await waitFor(() => expect(currentRoute(navigation)).toBe('CustomerHome'));
+    expect(navigation.getCurrentRoute()?.params).toEqual({ account: customer(1, 'Dhaka Net') });
+    // Ends the notice's timer now, so the test run need not wait four seconds for it.
+    await act(async () => notice('', 0));
+  });
+
+  it('goes to the role chooser when the last account was dropped while open', async () => {
+    const { navigation } = await openPage([customer(1, 'Dhaka Net')]);
+    await waitFor(() => expect(currentRoute(navigation)).toBe('CustomerHome'));
+    await act(() => Api.endSession('C1'));
+    await act(async () => navigation.goBack());
+    await waitFor(() => expect(currentRoute(navigation)).toBe('LoginPage'));
+    // The role chooser shows the notice, not this page.
+    expect(Api.pendingNotice).not.toBeNull();
+  });
+
+  it('adds an account through the role chooser in add mode, and backing out leaves the list', async () => {
+    const { navigation } = await openPage([customer(1, 'Dhaka Net'), staff]);
+    await waitFor(() => expect(screen.getByText('Add another account')).toBeTruthy());
+    await fireEvent.press(screen.getByText('Add another account'));
+    expect(currentRoute(navigation)).toBe('LoginPage');
+    expect(navigation.getCurrentRoute()?.params).toEqual({ addMode: true });
+
+    const load = jest.spyOn(AccountStore, 'load');
+    await act(async () => navigation.goBack());
+    await nextFrames();
+    expect(load).not.toHaveBeenCalled();
+    load.mockRestore();
+  });
+});
