@@ -17,8 +17,13 @@ import { AppInfo } from './app-info';
 import type { Routes } from './navigation';
 import { navigatorKey } from './navigation';
 import { AccountsPage } from './screens/accounts';
+import { CustomerDetail } from './screens/customer-detail';
+import { CustomerHome } from './screens/customer-home';
 import { LoginFormPage, LoginPage } from './screens/login';
 import { PasswordSetupPage } from './screens/password-setup';
+import { PaymentsPage } from './screens/payments-page';
+import { StaffHome } from './screens/staff-home';
+import { NewTicketPage, TicketsPage } from './screens/tickets-page';
 import { PlaceholderPage } from './screens/placeholder';
 import { UpdateRequiredPage } from './screens/update-required';
 import type { Start } from './startup';
@@ -112,6 +117,12 @@ const screens = {
   LoginFormPage: screen(LoginFormPage),
   PasswordSetupPage: screen(PasswordSetupPage),
   AccountsPage: screen(AccountsPage),
+  CustomerHome: screen(CustomerHome),
+  PaymentsPage: screen(PaymentsPage),
+  TicketsPage: screen(TicketsPage),
+  NewTicketPage: screen(NewTicketPage),
+  StaffHome: screen(StaffHome),
+  CustomerDetail: screen(CustomerDetail),
   Placeholder: screen(PlaceholderPage),
 };
 
