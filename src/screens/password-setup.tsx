@@ -330,9 +330,12 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
                 <TextInput.Icon
                   icon={state.passwordShown ? 'eye-off' : 'eye'}
                   onPress={() => apply({ type: 'togglePassword' })}
+                  forceTextInputFocus={false}
                 />
               }
               secureTextEntry={!state.passwordShown}
+              autoCapitalize="none"
+              autoCorrect={false}
               autoComplete="new-password"
               value={state.password}
               onChangeText={edit('password')}
@@ -347,6 +350,8 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
               accessibilityLabel={L.text('pw_confirm')}
               left={<TextInput.Icon icon="lock-reset" />}
               secureTextEntry={!state.passwordShown}
+              autoCapitalize="none"
+              autoCorrect={false}
               autoComplete="new-password"
               returnKeyType="done"
               value={state.confirm}
