@@ -36,8 +36,11 @@ async function proveNumber(page: Page, mobile: string, name: string): Promise<vo
     .waitFor();
   await page.getByText(/^Send again in \d+ s$/).waitFor();
   await shots(page, `${name}-code`);
+  const code = await codeSentTo(mobile);
+  await input(page, 'Code from SMS').fill(code.slice(0, 3));
+  await shots(page, `${name}-code-typing`);
   // The sixth digit verifies by itself: no tap on "Verify".
-  await input(page, 'Code from SMS').fill(await codeSentTo(mobile));
+  await input(page, 'Code from SMS').fill(code);
   await page.getByText('Save and sign in', { exact: true }).waitFor();
 }
 

@@ -286,7 +286,7 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
               label={L.text('pw_code')}
               accessibilityLabel={L.text('pw_code')}
               left={<TextInput.Icon icon="dialpad" />}
-              style={styles.code}
+              contentStyle={styles.code}
               maxLength={6}
               keyboardType="number-pad"
               textContentType="oneTimeCode"
