@@ -1,7 +1,14 @@
-// The server origin is fixed when the app is built: VANTORA_SERVER, or the production origin.
+// Settings fixed when the app is built, from the environment of the build:
+// - VANTORA_SERVER: the billing server's origin (the production origin without it);
+// - VANTORA_GOOGLE_SERVICES: path of the push service's configuration file for Android
+//   (google-services.json of the builder's own project); without it the app builds without push.
 const DEFAULT_SERVER = 'https://billing.vantora.app';
 
 module.exports = ({ config }) => ({
   ...config,
+  android: {
+    ...config.android,
+    ...(process.env.VANTORA_GOOGLE_SERVICES ? { googleServicesFile: process.env.VANTORA_GOOGLE_SERVICES } : {}),
+  },
   extra: { ...config.extra, server: process.env.VANTORA_SERVER || DEFAULT_SERVER },
 });

@@ -13,6 +13,13 @@ module.exports = {
       setupFiles: ['<rootDir>/test/setup.ts'],
     },
     {
+      // Prebuilds the Android project in a scratch copy and checks what a store release ships.
+      displayName: 'android',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/android/**/*.test.ts'],
+      transform: { '^.+\\.ts$': 'babel-jest' },
+    },
+    {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],

@@ -16,6 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppInfo } from './app-info';
 import type { Routes } from './navigation';
 import { navigatorKey } from './navigation';
+import { Push } from './push';
 import { AccountsPage } from './screens/accounts';
 import { CustomerDetail } from './screens/customer-detail';
 import { CustomerHome } from './screens/customer-home';
@@ -126,6 +127,15 @@ const screens = {
   Placeholder: screen(PlaceholderPage),
 };
 
+let pushStarted = false;
+
+// After the first frame, in the background: the messaging set-up bounds its own wait.
+function startPushOnce(): void {
+  if (pushStarted) return;
+  pushStarted = true;
+  requestAnimationFrame(() => void Push.start());
+}
+
 export function VantoraApp({ ready }: { ready: Promise<void> }) {
   const dark = useColorScheme() === 'dark';
   const [restored, setRestored] = useState(false);
@@ -148,7 +158,10 @@ export function VantoraApp({ ready }: { ready: Promise<void> }) {
               ...navigationTheme,
               colors: { ...navigationTheme.colors, background: theme.colors.background },
             }}
-            onReady={() => void SplashScreen.hideAsync().catch(() => undefined)}
+            onReady={() => {
+              SplashScreen.hideAsync().catch(() => undefined);
+              startPushOnce();
+            }}
             documentTitle={{ formatter: () => 'Vantora' }}
           >
             <Stack.Navigator initialRouteName="StartupGate" screenOptions={{ headerShown: false }}>

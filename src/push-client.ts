@@ -1,0 +1,93 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+/** What a message carries, as far as the app reads it. */
+export type PushMessage = {
+  title: string | null;
+  body: string | null;
+  data: Record<string, unknown>;
+};
+
+/** The platform's push-messaging client, as the app uses it. Tests replace it with a fake. */
+export type PushClient = {
+  start(): Promise<void>;
+  /** Asks for permission to show notifications when it is not settled yet; true when granted. */
+  permitted(): Promise<boolean>;
+  /** The device's push token, or null when there is none. */
+  token(): Promise<string | null>;
+  onForeground(listener: (message: PushMessage) => void): void;
+  onTapped(listener: (data: Record<string, unknown>) => void): void;
+  /** The data of the message whose notification started the app, if one did. */
+  initialData(): Promise<Record<string, unknown> | null>;
+  onTokenChange(listener: (token: string) => void): void;
+};
+
+const TOKEN_WAIT_MS = 8000;
+
+function content(notification: Notifications.Notification): PushMessage {
+  const { title, body, data } = notification.request.content;
+  return { title: title ?? null, body: body ?? null, data: (data ?? {}) as Record<string, unknown> };
+}
+
+/** Android's push client through expo-notifications; the web has no push service for the app. */
+export const expoPushClient: PushClient = {
+  async start() {
+    if (Platform.OS === 'web') throw new Error('no push service on the web');
+    // Messages that arrive while the app is open become the app's own notice, not a system banner.
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: false,
+        shouldShowList: true,
+        shouldPlaySound: false,
+        shouldSetBadge: false,
+      }),
+    });
+    await Notifications.setNotificationChannelAsync('default', {
+      name: 'Vantora',
+      importance: Notifications.AndroidImportance.HIGH,
+      lightColor: '#036501',
+    });
+  },
+
+  async permitted() {
+    const current = await Notifications.getPermissionsAsync();
+    if (current.granted) return true;
+    if (!current.canAskAgain) return false;
+    return (await Notifications.requestPermissionsAsync()).granted;
+  },
+
+  async token() {
+    // The client has no time-out of its own and may keep answering with an old failure.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeUp = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), TOKEN_WAIT_MS);
+    });
+    try {
+      const token = await Promise.race([Notifications.getDevicePushTokenAsync(), timeUp]);
+      return token && typeof token.data === 'string' && token.data !== '' ? token.data : null;
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+
+  onForeground(listener) {
+    Notifications.addNotificationReceivedListener((notification) => listener(content(notification)));
+  },
+
+  onTapped(listener) {
+    Notifications.addNotificationResponseReceivedListener((response) =>
+      listener(content(response.notification).data),
+    );
+  },
+
+  async initialData() {
+    const response = await Notifications.getLastNotificationResponseAsync();
+    return response ? content(response.notification).data : null;
+  },
+
+  onTokenChange(listener) {
+    Notifications.addPushTokenListener((token) => {
+      if (typeof token.data === 'string') listener(token.data);
+    });
+  },
+};

@@ -1,0 +1,202 @@
+import { StackActions } from '@react-navigation/native';
+
+import { startFixture } from '../test/http-fixture';
+import type { Account } from './api';
+import { pipeline } from './api/pipeline';
+import { navigatorKey } from './navigation';
+import { Push } from './push';
+import type { PushClient, PushMessage } from './push-client';
+import { AccountStore } from './store/account-store';
+import { useKeyValueStore } from './store/key-value-store';
+import { memoryStore } from './store/memory-store';
+import { L } from './strings';
+import * as notices from './widgets/notices';
+
+let server: Awaited<ReturnType<typeof startFixture>>;
+beforeAll(async () => {
+  server = await startFixture();
+  pipeline.origin = server.origin;
+});
+afterAll(() => server.close());
+
+const customer = (id: number, token: string | null = `tok-${id}`): Account => ({
+  role: 'customer',
+  isp: 'Net',
+  name: 'N',
+  token,
+  detail: '',
+  id,
+  issued_at: null,
+});
+
+/** A messaging client whose answers and events each test sets. */
+function fakeClient(over: Partial<PushClient> = {}) {
+  const listeners = {
+    foreground: [] as ((m: PushMessage) => void)[],
+    tapped: [] as ((d: Record<string, unknown>) => void)[],
+    token: [] as ((t: string) => void)[],
+  };
+  const client: PushClient = {
+    start: async () => undefined,
+    permitted: async () => true,
+    token: async () => 'device-token',
+    onForeground: (l) => void listeners.foreground.push(l),
+    onTapped: (l) => void listeners.tapped.push(l),
+    initialData: async () => null,
+    onTokenChange: (l) => void listeners.token.push(l),
+    ...over,
+  };
+  return { client, listeners };
+}
+
+let store: ReturnType<typeof memoryStore>;
+beforeEach(() => {
+  store = memoryStore();
+  useKeyValueStore(store);
+  Push.ready = false;
+  L.lang.set('en');
+  server.reply(200, '{}', { 'Content-Type': 'application/json' });
+});
+
+const deviceRequests = (since: number) =>
+  server.requests
+    .slice(since)
+    .filter((r) => r.url === '/api/v1/devices')
+    .map((r) => `${r.headers.authorization} ${r.body}`);
+
+describe('register', () => {
+  test('a customer account: permission, token, the server, then the stored token', async () => {
+    Push.client = fakeClient().client;
+    Push.ready = true;
+    L.lang.set('bn');
+    const since = server.requests.length;
+    await Push.register(customer(1));
+    expect(deviceRequests(since)).toEqual(['Bearer tok-1 {"token":"device-token","locale":"bn"}']);
+    expect(store.entries.get('push_token')).toBe('device-token');
+  });
+
+  test.each<[string, Partial<PushClient>, Account, boolean]>([
+    ['not ready', {}, customer(1), false],
+    ['a staff account', {}, { ...customer(1), role: 'staff' }, true],
+    ['no token', {}, customer(1, null), true],
+    ['permission denied', { permitted: async () => false }, customer(1), true],
+    ['no push token', { token: async () => null }, customer(1), true],
+    ['the permission call fails', { permitted: () => Promise.reject(new Error('x')) }, customer(1), true],
+  ])('nothing is registered or stored: %s', async (_name, over, account, ready) => {
+    Push.client = fakeClient(over).client;
+    Push.ready = ready;
+    const since = server.requests.length;
+    await expect(Push.register(account)).resolves.toBeUndefined();
+    expect(deviceRequests(since)).toEqual([]);
+    expect(store.entries.has('push_token')).toBe(false);
+  });
+
+  test('a server failure stores no token and does not fail', async () => {
+    Push.client = fakeClient().client;
+    Push.ready = true;
+    server.reply(500, '{}', { 'Content-Type': 'application/json' });
+    await expect(Push.register(customer(1))).resolves.toBeUndefined();
+    expect(store.entries.has('push_token')).toBe(false);
+  });
+});
+
+describe('start', () => {
+  test('a client slower than eight seconds leaves push off, without listeners', async () => {
+    jest.useFakeTimers();
+    try {
+      const { client, listeners } = fakeClient({ start: () => new Promise(() => undefined) });
+      Push.client = client;
+      const started = Push.start();
+      await jest.advanceTimersByTimeAsync(7999);
+      expect(Push.ready).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await started;
+      expect(Push.ready).toBe(false);
+      expect(listeners.foreground.length + listeners.tapped.length + listeners.token.length).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a failing client (the web) leaves push off', async () => {
+    Push.client = fakeClient({ start: () => Promise.reject(new Error('no push service')) }).client;
+    await Push.start();
+    expect(Push.ready).toBe(false);
+  });
+
+  test('foreground messages become notices of title and body', async () => {
+    const { client, listeners } = fakeClient();
+    Push.client = client;
+    await Push.start();
+    expect(Push.ready).toBe(true);
+    const shown = jest.spyOn(notices, 'notice').mockImplementation(() => undefined);
+    jest.spyOn(notices.noticeHost, 'available', 'get').mockReturnValue(true);
+    const arrive = (m: Partial<PushMessage>) =>
+      listeners.foreground[0]!({ title: null, body: null, data: {}, ...m });
+    arrive({ title: 'Payment received', body: '৳500 for INV-7' });
+    arrive({ body: 'Only a body' });
+    arrive({ data: { kind: 'payment' } });
+    expect(shown.mock.calls).toEqual([
+      ['Payment received\n৳500 for INV-7', 4000],
+      ['Only a body', 4000],
+    ]);
+    jest.restoreAllMocks();
+  });
+
+  test('a token change registers every saved customer account again, one after the other', async () => {
+    await AccountStore.saveAll([customer(1), { ...customer(2), role: 'staff' }, customer(3)]);
+    const { client, listeners } = fakeClient();
+    Push.client = client;
+    await Push.start();
+    const since = server.requests.length;
+    listeners.token[0]!('new-token');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(deviceRequests(since)).toEqual([
+      'Bearer tok-1 {"token":"device-token","locale":"en"}',
+      'Bearer tok-3 {"token":"device-token","locale":"en"}',
+    ]);
+  });
+});
+
+describe('open', () => {
+  let dispatched: unknown[];
+  beforeEach(async () => {
+    dispatched = [];
+    jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
+    jest.spyOn(navigatorKey, 'dispatch').mockImplementation((action) => void dispatched.push(action));
+    await AccountStore.saveAll([{ ...customer(7), role: 'staff' }, customer(7, 'c7'), customer(8)]);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[string, Record<string, unknown>, string | null]>([
+    ['a payment, id as text', { kind: 'payment', account_id: '7' }, 'PaymentsPage'],
+    ['a ticket reply, id as number', { kind: 'ticket_reply', account_id: 8 }, 'TicketsPage'],
+    ['no kind', { account_id: 7 }, 'CustomerHome'],
+    ['another kind', { kind: 'promo', account_id: '8' }, 'CustomerHome'],
+    ['an id no customer account holds', { kind: 'payment', account_id: '9' }, null],
+    ['an id that is no number', { kind: 'payment', account_id: 'seven' }, null],
+    ['no id', { kind: 'payment' }, null],
+  ])('%s', async (_name, data, screen) => {
+    await Push.open(data);
+    if (screen === null) expect(dispatched).toEqual([]);
+    else {
+      const account = (await AccountStore.load()).find(
+        (a) => a.role === 'customer' && String(a.id) === String(data.account_id),
+      );
+      expect(dispatched).toEqual([StackActions.push(screen, { account })]);
+    }
+  });
+
+  test('nothing happens without a navigator', async () => {
+    jest.spyOn(navigatorKey, 'isReady').mockReturnValue(false);
+    await Push.open({ kind: 'payment', account_id: 7 });
+    expect(dispatched).toEqual([]);
+  });
+
+  test('the message that started the app is routed once set-up is done', async () => {
+    Push.client = fakeClient({ initialData: async () => ({ kind: 'ticket_reply', account_id: '8' }) }).client;
+    await Push.start();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(dispatched).toEqual([StackActions.push('TicketsPage', { account: customer(8) })]);
+  });
+});

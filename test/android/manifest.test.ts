@@ -1,0 +1,71 @@
+// The Android app as it will be shipped: a scratch copy of the project is prebuilt (native code is never
+// committed) and the generated manifest is checked for what a store release must and must not have.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '../..');
+const COPIED = [
+  'app.json',
+  'app.config.js',
+  'package.json',
+  'index.ts',
+  'assets',
+  'src',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts',
+  'tsconfig.json',
+];
+
+let scratch: string;
+let manifest: string;
+
+beforeAll(() => {
+  scratch = mkdtempSync(join(tmpdir(), 'vantora-prebuild-'));
+  for (const entry of COPIED) cpSync(join(ROOT, entry), join(scratch, entry), { recursive: true });
+  symlinkSync(join(ROOT, 'node_modules'), join(scratch, 'node_modules'));
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: scratch,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: 'pipe',
+  });
+  manifest = readFileSync(join(scratch, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+}, 120_000);
+
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+const granted = () =>
+  [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")[^>]*\/>/g)].map(
+    (m) => m[1],
+  );
+
+test('only the permissions the app needs', () => {
+  expect(granted().sort()).toEqual([
+    'android.permission.INTERNET',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.VIBRATE',
+  ]);
+});
+
+test('no backups of the app data, no cleartext traffic', () => {
+  const application = /<application [^>]*>/.exec(manifest)?.[0] ?? '';
+  expect(application).toContain('android:allowBackup="false"');
+  expect(application).toContain('android:usesCleartextTraffic="false"');
+});
+
+test('notifications use the default channel with the app colour', () => {
+  expect(manifest).toContain(
+    '<meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="default"/>',
+  );
+  const colors = readFileSync(join(scratch, 'android/app/src/main/res/values/colors.xml'), 'utf8');
+  expect(colors).toMatch(/<color name="notification_icon_color">#036501<\/color>/);
+});
+
+test('the application id and version', () => {
+  const gradle = readFileSync(join(scratch, 'android/app/build.gradle'), 'utf8');
+  expect(gradle).toMatch(/applicationId ['"]com\.vantora\.app['"]/);
+  expect(gradle).toContain('versionName "1.2.0"');
+  expect(gradle).toMatch(/versionCode 10200/);
+});
