@@ -17,6 +17,7 @@ const COPIED = [
   'metro.config.js',
   'scripts',
   'tsconfig.json',
+  'plugins',
 ];
 
 let scratch: string;
@@ -68,4 +69,13 @@ test('the application id and version', () => {
   expect(gradle).toMatch(/applicationId ['"]com\.vantora\.app['"]/);
   expect(gradle).toContain('versionName "1.2.0"');
   expect(gradle).toMatch(/versionCode 10200/);
+});
+
+test('release builds are signed with the upload key, never the debug key', () => {
+  const gradle = readFileSync(join(scratch, 'android/app/build.gradle'), 'utf8');
+  const release = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n        \}/.exec(gradle)?.[1] ?? '';
+  expect(release).toContain('signingConfig signingConfigs.release');
+  expect(release).not.toContain('signingConfigs.debug');
+  expect(gradle).toContain("storeFile file(findProperty('VANTORA_UPLOAD_STORE_FILE'))");
+  expect(gradle).toContain('Release builds need the upload key');
 });
