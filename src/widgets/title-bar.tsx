@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { TextStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, Menu, useTheme } from 'react-native-paper';
+import { Appbar, Button, Divider, Menu, Text, useTheme } from 'react-native-paper';
 
 import { AppInfo } from '../app-info';
 import { useNav, useShown } from '../navigation';
@@ -33,11 +33,17 @@ export function TitleBar({ title, titleStyle }: { title?: string; titleStyle?: T
         </View>
       )}
       <Appbar.Content
-        title={title ?? ''}
-        titleStyle={[{ color: theme.colors.primary }, titleStyle]}
+        title={
+          <Text
+            variant="titleLarge"
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={[styles.titleText, { color: theme.colors.primary }, titleStyle]}
+          >
+            {title ?? ''}
+          </Text>
+        }
         style={styles.title}
-        // @ts-expect-error numberOfLines reaches the title text
-        numberOfLines={2}
       />
       <Button textColor={theme.colors.primary} onPress={() => void L.toggle()} compact>
         {L.text('language')}
@@ -108,5 +114,6 @@ const styles = StyleSheet.create({
   logoImage: { width: 88, height: 34 },
   logoPill: { backgroundColor: '#FFFFFF', borderRadius: 10, paddingHorizontal: 2 },
   title: { marginLeft: 0 },
+  titleText: { fontSize: 20, lineHeight: 24 },
   divider: { marginVertical: 8 },
 });
