@@ -64,8 +64,9 @@ journey('sign-in', (j) => {
     const [only] = body.connections as Connection[];
     if (!only) throw new Error('the demo customer has no connection');
 
-    // Opened by itself: the account's own screen, with a way back to the list.
-    await page.getByText(`Customer · ${only.name}`, { exact: true }).waitFor();
+    // Opened by itself: the account's own screen on top of the list, with a way back to it.
+    await back(page).waitFor();
+    await accountsTitle(page).waitFor({ state: 'hidden' });
     await back(page).click();
     await accountsTitle(page).waitFor();
     await page.waitForTimeout(800);
@@ -102,9 +103,11 @@ journey('sign-in', (j) => {
     const right = await submit(page);
     expect(right.status).toBe(200);
     // Signed in with the one staff entry, which the accounts page then opens by itself.
-    const [entry] = right.body.staff as { isp: string; name: string }[];
     await back(page).waitFor();
-    await page.getByText(`ISP staff · ${entry?.name}`, { exact: true }).filter({ visible: true }).waitFor();
+    await accountsTitle(page).waitFor({ state: 'hidden' });
+    await back(page).click();
+    const [entry] = right.body.staff as { name: string }[];
+    await page.getByText(`ISP staff · ${entry?.name}`, { exact: true }).waitFor();
   });
 
   test('another account added from the accounts page: both are listed', async () => {

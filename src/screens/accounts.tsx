@@ -14,17 +14,10 @@ import { UpdateBanner } from './update-required';
 
 const roleLabel = (account: Account) => L.text(account.role === 'staff' ? 'staff' : 'customer');
 
-/**
- * Opens an account in its home screen. Until a build registers the home screens, a stand-in says
- * whose account it is.
- */
+/** Opens an account in its home screen. */
 function openAccount(navigation: Navigation, account: Account): void {
-  const home = account.role === 'staff' ? 'StaffHome' : 'CustomerHome';
-  if (navigation.getState().routeNames.includes(home)) {
-    navigation.push(home, { account });
-  } else {
-    navigation.push('Placeholder', { title: account.isp, text: `${roleLabel(account)} · ${account.name}` });
-  }
+  if (account.role === 'staff') navigation.push('StaffHome', { account });
+  else navigation.push('CustomerHome', { account });
 }
 
 /** The saved accounts: open one, add another; with none left, back to the role chooser. */
