@@ -1,7 +1,80 @@
-import type { Routes } from '../navigation';
-import { PlaceholderPage } from './placeholder';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Avatar, Card, List, useTheme } from 'react-native-paper';
 
-/** Not built yet: names what it was opened for. */
-export function PaymentsPage(params: Routes['PaymentsPage']) {
-  return <PlaceholderPage title="PaymentsPage" text={JSON.stringify(params)} />;
+import type { JsonObject } from '../api';
+import { Api } from '../api';
+import { Fmt } from '../format';
+import type { Routes } from '../navigation';
+import { L } from '../strings';
+import { ErrorCard } from '../widgets/cards';
+import { CentredSpinner, EmptyState, numberField, useCustomerList } from '../widgets/customer-cards';
+import { TitleBar } from '../widgets/title-bar';
+
+/** "5 Mar 2025 · INV-1 · Bkash": the date always, the invoice when the field is there, the method when named. */
+export function paymentSubtitle(payment: JsonObject): string {
+  const parts = [Fmt.date(payment.date)];
+  if (payment.invoice_number !== undefined && payment.invoice_number !== null) {
+    parts.push(String(payment.invoice_number));
+  }
+  const method = Fmt.capitalize(payment.method);
+  if (method !== '') parts.push(method);
+  return parts.join(' · ');
 }
+
+/** The payments the server recorded for one customer account, as it lists them. */
+export function PaymentsPage({ account }: Routes['PaymentsPage']) {
+  const theme = useTheme();
+  const { rows, error, load, refresh, refreshing } = useCustomerList(account, Api.payments);
+  return (
+    <View style={styles.fill}>
+      <TitleBar title={L.text('payments')} />
+      <FlatList
+        style={{ backgroundColor: theme.colors.background }}
+        contentContainerStyle={styles.list}
+        data={rows ?? []}
+        keyExtractor={(_payment, index) => String(index)}
+        ListHeaderComponent={
+          <>
+            {error !== null && <ErrorCard message={error} onRetry={() => void load()} />}
+            {rows === null && error === null && <CentredSpinner />}
+            {rows?.length === 0 && <EmptyState icon="cash-multiple" text={L.text('no_payments')} />}
+          </>
+        }
+        renderItem={({ item }) => <PaymentTile payment={item} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        alwaysBounceVertical
+      />
+    </View>
+  );
+}
+
+export function PaymentTile({ payment }: { payment: JsonObject }) {
+  const theme = useTheme();
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <List.Item
+        title={Fmt.money(numberField(payment.amount))}
+        titleStyle={styles.amount}
+        description={paymentSubtitle(payment)}
+        descriptionNumberOfLines={4}
+        descriptionEllipsizeMode="tail"
+        left={(props) => (
+          <Avatar.Icon
+            {...props}
+            size={40}
+            icon="check"
+            color={theme.colors.onPrimaryContainer}
+            style={[props.style, { backgroundColor: theme.colors.primaryContainer }]}
+          />
+        )}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { padding: 16, flexGrow: 1 },
+  card: { marginBottom: 8 },
+  amount: { fontSize: 18, fontWeight: '700' },
+});

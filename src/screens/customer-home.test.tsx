@@ -1,0 +1,224 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { currentRoute, renderScreen } from '../../test/render';
+import { startFixture } from '../../test/http-fixture';
+import type { JsonObject } from '../api';
+import { Account, Api } from '../api';
+import { pipeline } from '../api/pipeline';
+import { AccountStore } from '../store/account-store';
+import { memoryStore } from '../store/memory-store';
+import { L } from '../strings';
+import { billStatus, billToPay, CustomerHome, dueBillsOf, dueCountText, totalDueOf } from './customer-home';
+
+type Server = Awaited<ReturnType<typeof startFixture>>;
+let server: Server;
+
+beforeAll(async () => {
+  server = await startFixture();
+  pipeline.origin = server.origin;
+});
+afterAll(() => server.close());
+
+const account: Account = {
+  role: 'customer',
+  isp: 'Dhaka Net',
+  name: 'Rahim Uddin',
+  token: 'C7',
+  detail: 'DN-7 · Home 20',
+  id: 7,
+  issued_at: '2025-01-01T10:00:00.000',
+};
+
+const profile = {
+  isp: 'Dhaka Net',
+  name: 'Rahim Uddin',
+  customer_number: 'DN-7',
+  package: 'Home 20',
+  status: 'suspended',
+  mobile: '01711000007',
+};
+
+/** What /me and /bills answer; anything else is a 404. */
+let answers: { status: number; me: object; bills: object[] };
+
+beforeEach(() => {
+  L.lang.set('en');
+  Api.pendingNotice = null;
+  server.requests.length = 0;
+  answers = { status: 200, me: profile, bills: [] };
+  server.answer((req, res) => {
+    const json = (status: number, body: object) =>
+      res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    if (answers.status !== 200) return json(answers.status, { message: 'Server is resting' });
+    if (req.url === '/api/v1/me') return json(200, answers.me);
+    if (req.url === '/api/v1/bills') return json(200, { data: answers.bills });
+    json(404, { message: 'no such path' });
+  });
+});
+
+const bill = (invoice: string, due: string | undefined, remaining: number, pay?: string): JsonObject => ({
+  invoice_number: invoice,
+  total: 1000,
+  remaining,
+  ...(due === undefined ? {} : { due_date: due }),
+  ...(pay === undefined ? {} : { pay_url: pay }),
+});
+
+const isoDay = (offsetDays: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + offsetDays);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+};
+
+function storeWith(cache?: object) {
+  return memoryStore({
+    accounts: JSON.stringify([Account.toJson(account)]),
+    ...(cache ? { cache: JSON.stringify({ [String(account.id)]: cache }) } : {}),
+  });
+}
+
+async function openHome(store = storeWith()) {
+  return renderScreen('CustomerHome', CustomerHome, { account }, { store, below: [{ name: 'AccountsPage' }] });
+}
+
+describe('due bills', () => {
+  it('keeps only bills still owed, earliest date first and undated last, and sums what remains', () => {
+    const bills = [
+      bill('A', '2025-03-05', 0),
+      bill('B', undefined, 300),
+      bill('C', '2025-03-10', 200),
+      bill('D', '2025-02-28', 150.5),
+      bill('E', '2025-01-01', -20),
+    ];
+    const due = dueBillsOf(bills);
+    expect(due.map((b) => b.invoice_number)).toEqual(['D', 'C', 'B']);
+    expect(totalDueOf(due)).toBe(650.5);
+    expect(totalDueOf([])).toBe(0);
+  });
+
+  it.each([
+    ['nothing left', 0, 0, 'paid'],
+    ['overpaid', -5, -3, 'paid'],
+    ['due today', 100, 0, 'unpaid'],
+    ['due tomorrow', 100, 1, 'unpaid'],
+    ['due yesterday', 100, -1, 'overdue'],
+  ])('a bill with %s is %s', (_case, remaining, offset, status) => {
+    expect(billStatus(bill('X', isoDay(offset), remaining))).toBe(status);
+  });
+
+  it('"Pay now" pays the earliest due bill that has a pay page', () => {
+    const due = dueBillsOf([
+      bill('late', '2025-03-20', 100, 'https://pay.example/late'),
+      bill('first', '2025-03-01', 100),
+      bill('second', '2025-03-10', 100, 'https://pay.example/second'),
+    ]);
+    expect(billToPay(due)?.invoice_number).toBe('second');
+    expect(billToPay(dueBillsOf([bill('none', '2025-03-01', 100)]))).toBeUndefined();
+  });
+
+  it('joins the count and its words with a space in English only', () => {
+    expect(dueCountText(3)).toBe('3 bills due');
+    L.lang.set('bn');
+    expect(dueCountText(3)).toBe('৩টি বিল বাকি');
+  });
+});
+
+describe('CustomerHome', () => {
+  it('shows the profile, the hero and the bills, and pays the chosen bill through the launcher', async () => {
+    const opened: string[] = [];
+    const launcher = Api.launcher;
+    Api.launcher = async (address) => {
+      opened.push(address);
+      return true;
+    };
+    try {
+      answers.bills = [
+        bill('INV-1', isoDay(-3), 1200),
+        bill('INV-2', isoDay(5), 123456, 'https://pay.example/2'),
+        bill('INV-0', isoDay(-40), 0),
+      ];
+      await openHome();
+      await screen.findByText('Dhaka Net');
+      expect(screen.getByText('Welcome, Rahim Uddin')).toBeTruthy();
+      expect(screen.getByText('৳1,24,656')).toBeTruthy();
+      expect(screen.getByText(/^2 bills due · Earliest due: /)).toBeTruthy();
+      // The earliest bill is overdue: the hero's badge and the bill's own pill.
+      expect(screen.getAllByText('Overdue')).toHaveLength(2);
+      expect(screen.getByText('Suspended')).toBeTruthy();
+      expect(screen.getByText('Paid')).toBeTruthy();
+      expect(screen.getByText(/^Updated: /)).toBeTruthy();
+
+      await fireEvent.press(screen.getByText('Pay now'));
+      expect(opened).toEqual(['https://pay.example/2']);
+      // The offline copy holds what came.
+      const copy = await AccountStore.readCache(account.id);
+      expect(copy?.me).toEqual(profile);
+      expect(copy?.bills).toEqual(answers.bills);
+    } finally {
+      Api.launcher = launcher;
+    }
+  });
+
+  it('with nothing owed says so and offers no pay button; an empty list shows the hint', async () => {
+    await openHome();
+    await screen.findByText('All bills are paid. Thank you!');
+    expect(screen.getByText('Your bills will appear here.')).toBeTruthy();
+    expect(screen.queryByText('Pay now')).toBeNull();
+  });
+
+  it('a pay page that cannot open (plain http) gives the notice', async () => {
+    answers.bills = [bill('INV-1', isoDay(2), 500, 'http://pay.example/1')];
+    await openHome();
+    await fireEvent.press(await screen.findByText('Pay now'));
+    await screen.findByText('Could not open the pay page.');
+  });
+
+  it('shows the saved copy at once, then the offline row when the server fails; retry clears it', async () => {
+    answers.status = 503;
+    const saved = { me: profile, bills: [bill('INV-9', '2025-03-05', 700)], at: '2025-03-01T09:05:00.000' };
+    await openHome(storeWith(saved));
+    await screen.findByText('No connection. Showing saved data.');
+    expect(screen.getByText('Dhaka Net')).toBeTruthy();
+    expect(screen.getByText('INV-9')).toBeTruthy();
+    expect(screen.getByText('Updated: 1 Mar 2025, 09:05')).toBeTruthy();
+    expect(screen.queryByText('Server is resting')).toBeNull();
+
+    answers.status = 200;
+    await fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(screen.queryByText('No connection. Showing saved data.')).toBeNull());
+    expect(screen.queryByText('INV-9')).toBeNull();
+  });
+
+  it('with no copy and no server: the skeleton, then only the error card; retry shows the data', async () => {
+    answers.status = 503;
+    await openHome();
+    expect(screen.getByTestId('skeleton')).toBeTruthy();
+    await screen.findByText('Server is resting');
+    expect(screen.queryByTestId('skeleton')).toBeNull();
+    expect(screen.queryByText('Dhaka Net')).toBeNull();
+
+    answers.status = 200;
+    await fireEvent.press(screen.getByText('Try again'));
+    await screen.findByText('Dhaka Net');
+    expect(screen.queryByText('Server is resting')).toBeNull();
+  });
+
+  it('a refused token removes the account and closes the screen', async () => {
+    answers.status = 401;
+    const { navigation, store } = await openHome();
+    await waitFor(() => expect(currentRoute(navigation)).toBe('AccountsPage'));
+    expect(JSON.parse(store.entries.get('accounts') ?? 'null')).toEqual([]);
+    expect(Api.pendingNotice).toBe('session_ended');
+  });
+
+  it('opens the payment history and the tickets for its account', async () => {
+    const { navigation } = await openHome();
+    await fireEvent.press(await screen.findByText('Payment history'));
+    expect(currentRoute(navigation)).toBe('PaymentsPage');
+    expect(navigation.getCurrentRoute()?.params).toEqual({ account });
+    await act(async () => navigation.goBack());
+    await fireEvent.press(screen.getByText('Support'));
+    expect(currentRoute(navigation)).toBe('TicketsPage');
+  });
+});

@@ -1,0 +1,103 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+
+import type { Account, JsonObject, JsonValue } from '../api';
+import { Api, ApiError } from '../api';
+import { isObject } from '../api/records';
+import { useNav, useShown } from '../navigation';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A record field as text: absent (or not a text) gives `fallback`. */
+export function textField(value: JsonValue | undefined, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** A record field as a number: absent (or not a number) counts as 0. */
+export function numberField(value: JsonValue | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** List elements as records; an element of another shape reads as a record with no fields. */
+export function records(list: readonly JsonValue[]): JsonObject[] {
+  return list.map((element) => (isObject(element) ? element : {}));
+}
+
+/** A "#RRGGBB" theme colour at the given opacity, as "#RRGGBBAA". */
+export function withAlpha(colour: string, opacity: number): string {
+  if (!/^#[0-9a-f]{6}$/i.test(colour)) return colour;
+  return colour + Math.round(opacity * 255).toString(16).padStart(2, '0');
+}
+
+/** A large muted icon over a centred line: what an empty list shows. */
+export function EmptyState({ icon, text }: { icon: IconName; text: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons name={icon} size={64} color={theme.colors.outline} />
+      <Text style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>
+    </View>
+  );
+}
+
+export function CentredSpinner() {
+  return (
+    <View style={styles.spinner}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+/**
+ * The state of a customer's read-only list (payments, tickets): the rows last fetched and the message
+ * of the last failed load. A failed load keeps the rows; a refused token ends the session and takes
+ * the user back to the first screen. Overlapping loads are not guarded: the later answer wins.
+ */
+export function useCustomerList(account: Account, fetch: (token: string | null) => Promise<JsonObject[]>) {
+  const navigation = useNav();
+  const shown = useShown();
+  const [rows, setRows] = useState<JsonObject[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const { token } = account;
+
+  const load = useCallback(async () => {
+    if (shown()) setError(null);
+    try {
+      const list = await fetch(token);
+      if (shown()) setRows(records(list));
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (e.status === 401) {
+        await Api.endSession(token);
+        if (shown()) navigation.popToTop();
+        return;
+      }
+      if (shown()) setError(e.message);
+    }
+  }, [fetch, navigation, shown, token]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      if (shown()) setRefreshing(false);
+    }
+  }, [load, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  return { rows, error, load, refresh, refreshing };
+}
+
+const styles = StyleSheet.create({
+  empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 12 },
+  emptyText: { textAlign: 'center', fontSize: 16 },
+  spinner: { alignItems: 'center', paddingVertical: 48 },
+});
