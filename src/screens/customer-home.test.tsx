@@ -47,8 +47,9 @@ beforeEach(() => {
   server.requests.length = 0;
   answers = { status: 200, me: profile, bills: [] };
   server.answer((req, res) => {
-    const json = (status: number, body: object) =>
+    const json = (status: number, body: object) => {
       res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    };
     if (answers.status !== 200) return json(answers.status, { message: 'Server is resting' });
     if (req.url === '/api/v1/me') return json(200, answers.me);
     if (req.url === '/api/v1/bills') return json(200, { data: answers.bills });
@@ -79,7 +80,12 @@ function storeWith(cache?: object) {
 }
 
 async function openHome(store = storeWith()) {
-  return renderScreen('CustomerHome', CustomerHome, { account }, { store, below: [{ name: 'AccountsPage' }] });
+  return renderScreen(
+    'CustomerHome',
+    CustomerHome,
+    { account },
+    { store, below: [{ name: 'AccountsPage' }] },
+  );
 }
 
 describe('due bills', () => {

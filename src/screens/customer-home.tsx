@@ -411,8 +411,7 @@ export function BillCard({
 }) {
   const theme = useTheme();
   const status = billStatus(bill);
-  const colour =
-    status === 'paid' ? theme.colors.primary : status === 'overdue' ? theme.colors.error : AMBER;
+  const colour = status === 'paid' ? theme.colors.primary : status === 'overdue' ? theme.colors.error : AMBER;
   const invoice = textField(bill.invoice_number);
   const remaining = numberField(bill.remaining);
   const payUrl = typeof bill.pay_url === 'string' ? bill.pay_url : null;

@@ -66,7 +66,12 @@ export function ticketSubtitle(ticket: JsonObject): string {
 
 /** Fills the array from the platform's secure random source. */
 export type RandomFill = (bytes: Uint8Array) => Uint8Array;
-const secureRandom: RandomFill = (bytes) => Crypto.getRandomValues(bytes);
+// The standard source where the engine has one (browsers); the native module's elsewhere.
+const secureRandom: RandomFill = (bytes) => {
+  const standard = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } })
+    .crypto;
+  return standard?.getRandomValues ? standard.getRandomValues(bytes) : Crypto.getRandomValues(bytes);
+};
 
 /**
  * A random version-4 UUID in lower-case hex. The server answers a repeated key with the ticket it

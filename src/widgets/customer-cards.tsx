@@ -29,7 +29,12 @@ export function records(list: readonly JsonValue[]): JsonObject[] {
 /** A "#RRGGBB" theme colour at the given opacity, as "#RRGGBBAA". */
 export function withAlpha(colour: string, opacity: number): string {
   if (!/^#[0-9a-f]{6}$/i.test(colour)) return colour;
-  return colour + Math.round(opacity * 255).toString(16).padStart(2, '0');
+  return (
+    colour +
+    Math.round(opacity * 255)
+      .toString(16)
+      .padStart(2, '0')
+  );
 }
 
 /** A large muted icon over a centred line: what an empty list shows. */

@@ -1,0 +1,83 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { currentRoute, renderScreen } from '../../test/render';
+import { startFixture } from '../../test/http-fixture';
+import type { Account } from '../api';
+import { Api } from '../api';
+import { pipeline } from '../api/pipeline';
+import { L } from '../strings';
+import { paymentSubtitle, PaymentsPage } from './payments-page';
+
+type Server = Awaited<ReturnType<typeof startFixture>>;
+let server: Server;
+
+beforeAll(async () => {
+  server = await startFixture();
+  pipeline.origin = server.origin;
+});
+afterAll(() => server.close());
+
+const account: Account = {
+  role: 'customer',
+  isp: 'Dhaka Net',
+  name: 'Rahim Uddin',
+  token: 'C7',
+  detail: '',
+  id: 7,
+  issued_at: '2025-01-01T10:00:00.000',
+};
+
+beforeEach(() => {
+  L.lang.set('en');
+  Api.pendingNotice = null;
+});
+
+const answerWith = (status: number, body: object) =>
+  server.answer((_req, res) =>
+    res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body)),
+  );
+
+describe('paymentSubtitle', () => {
+  it.each([
+    [{ date: '2025-03-05', invoice_number: 'INV-1', method: 'bkash' }, '5 Mar 2025 · INV-1 · Bkash'],
+    [{ date: '2025-03-05' }, '5 Mar 2025'],
+    [{ date: '2025-03-05', invoice_number: '', method: '' }, '5 Mar 2025 · '],
+    [{ date: 'yesterday', method: 'bank transfer' }, '- · Bank transfer'],
+    [{ method: 'nAGAD' }, '- · NAGAD'],
+  ])('%j reads "%s"', (payment, text) => {
+    expect(paymentSubtitle(payment)).toBe(text);
+  });
+});
+
+describe('PaymentsPage', () => {
+  it('a failed first load shows only the error card; "Try again" shows the rows', async () => {
+    answerWith(503, { message: 'Server is resting' });
+    await renderScreen('PaymentsPage', PaymentsPage, { account });
+    await screen.findByText('Server is resting');
+    expect(screen.queryByText('No payments yet.')).toBeNull();
+
+    answerWith(200, { data: [{ amount: 123456.4, date: '2025-03-05T10:00:00', method: 'cash' }] });
+    await fireEvent.press(screen.getByText('Try again'));
+    await screen.findByText('৳1,23,456');
+    expect(screen.getByText('5 Mar 2025 · Cash')).toBeTruthy();
+    expect(screen.queryByText('Server is resting')).toBeNull();
+  });
+
+  it('an empty history says so', async () => {
+    answerWith(200, { data: [] });
+    await renderScreen('PaymentsPage', PaymentsPage, { account });
+    await screen.findByText('No payments yet.');
+  });
+
+  it('a refused token ends the session and returns to the first screen', async () => {
+    answerWith(401, { message: 'Unauthenticated.' });
+    const { navigation } = await renderScreen(
+      'PaymentsPage',
+      PaymentsPage,
+      { account },
+      { below: [{ name: 'AccountsPage' }, { name: 'CustomerHome', params: { account } }] },
+    );
+    await waitFor(() => expect(currentRoute(navigation)).toBe('AccountsPage'));
+    expect(navigation.getRootState()?.routes).toHaveLength(1);
+  });
+});

@@ -1,0 +1,190 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { currentRoute, renderScreen } from '../../test/render';
+import { startFixture } from '../../test/http-fixture';
+import type { Account } from '../api';
+import { pipeline } from '../api/pipeline';
+import { L } from '../strings';
+import { notice } from '../widgets/notices';
+import {
+  newRequestKey,
+  NewTicketPage,
+  ticketDone,
+  ticketSubtitle,
+  TicketsPage,
+  TicketTile,
+} from './tickets-page';
+
+type Server = Awaited<ReturnType<typeof startFixture>>;
+let server: Server;
+
+beforeAll(async () => {
+  server = await startFixture();
+  pipeline.origin = server.origin;
+});
+afterAll(() => server.close());
+
+const account: Account = {
+  role: 'customer',
+  isp: 'Dhaka Net',
+  name: 'Rahim Uddin',
+  token: 'C7',
+  detail: '',
+  id: 7,
+  issued_at: '2025-01-01T10:00:00.000',
+};
+
+/** Statuses the next POST /tickets answers with, one per request (201 once they run out). */
+let postStatuses: number[];
+let tickets: object[];
+
+beforeEach(() => {
+  L.lang.set('en');
+  server.requests.length = 0;
+  postStatuses = [];
+  tickets = [
+    {
+      subject: 'No light on the router',
+      status: 'open',
+      category: 'router_onu',
+      created_at: '2025-03-05T10:00:00Z',
+    },
+  ];
+  server.answer((req, res) => {
+    const json = (status: number, body: object) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    };
+    if (req.method === 'GET') return json(200, { data: tickets });
+    const status = postStatuses.shift() ?? 201;
+    if (status === 201) return json(201, { data: { id: 1 } });
+    json(status, { message: `Refused with ${status}` });
+  });
+});
+
+// Ends a notice's timer, so the next test starts without one on screen.
+afterEach(async () => {
+  await act(async () => notice('', 0));
+});
+
+const posts = () => server.requests.filter((r) => r.method === 'POST');
+const gets = () => server.requests.filter((r) => r.method === 'GET');
+
+describe('newRequestKey', () => {
+  const filled = (value: number) => (bytes: Uint8Array) => bytes.fill(value);
+
+  it.each([
+    ['all zero bytes', filled(0x00)],
+    ['all 0xff bytes', filled(0xff)],
+    ['the platform source', undefined],
+  ])('from %s is a lower-case version-4 key', (_case, fill) => {
+    const key = newRequestKey(fill);
+    expect(key).toHaveLength(36);
+    expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(key[14]).toBe('4');
+    expect('89ab').toContain(key[19]);
+  });
+
+  it('keeps every other bit of the drawn bytes', () => {
+    expect(newRequestKey(filled(0x00))).toBe('00000000-0000-4000-8000-000000000000');
+    expect(newRequestKey(filled(0xff))).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    expect(newRequestKey()).not.toBe(newRequestKey());
+  });
+});
+
+describe('TicketTile', () => {
+  it.each([
+    [{ status: 'in_progress', category: 'billing' }, 'Billing / payment · In progress', false],
+    [{ status: 'resolved', category: 'slow_speed' }, 'Slow speed · Resolved', true],
+    [{ status: 'closed', category: 'callback' }, 'Call me back · Closed', true],
+    [{}, 'Other · Open', false],
+    [{ status: 'waiting_parts', category: 'fibre_cut' }, 'fibre_cut · waiting_parts', false],
+  ])('%j reads "%s"', async (fields, labels, done) => {
+    const ticket = { subject: 'Help', created_at: '2025-03-05T10:00:00Z', ...fields };
+    expect(ticketSubtitle(ticket)).toBe(`5 Mar 2025 · ${labels}`);
+    expect(ticketDone(ticket)).toBe(done);
+  });
+
+  it('shows the check mark for a done ticket and the agent for an open one', async () => {
+    await render(<TicketTile ticket={{ subject: 'Done', status: 'resolved' }} />);
+    expect(screen.getByTestId('icon-check')).toBeTruthy();
+    await render(<TicketTile ticket={{ subject: 'Waiting', status: 'in_progress' }} />);
+    expect(screen.getByTestId('icon-face-agent')).toBeTruthy();
+  });
+});
+
+async function openForm() {
+  const view = await renderScreen('TicketsPage', TicketsPage, { account }, { screens: { NewTicketPage } });
+  await screen.findByText('No light on the router');
+  await fireEvent.press(screen.getByText('New ticket', { exact: true }));
+  await screen.findByLabelText('Subject');
+  return view;
+}
+
+async function fill(subject: string, message: string) {
+  await fireEvent.changeText(screen.getByLabelText('Subject'), subject);
+  await fireEvent.changeText(screen.getByLabelText('Message'), message);
+  await fireEvent.press(screen.getByLabelText('Send'));
+}
+
+describe('NewTicketPage', () => {
+  it.each([
+    ['a two-character subject', ' ab ', 'hello'],
+    ['a four-character message', 'abc', '  help  '],
+  ])('refuses %s and sends nothing', async (_case, subject, message) => {
+    await openForm();
+    await fill(subject, message);
+    await screen.findByText('Please write a few more words.');
+    expect(posts()).toHaveLength(0);
+    expect(screen.getByLabelText('Subject').props.value).toBe(subject);
+  });
+
+  it('sends the trimmed texts; a failure shows its message and the retry carries the same key', async () => {
+    postStatuses = [503];
+    const { navigation } = await openForm();
+    await fill('  abc ', ' hello ');
+    await screen.findByText('Refused with 503');
+    await fireEvent.press(screen.getByLabelText('Send'));
+    await screen.findByText('Your ticket was sent.');
+    expect(currentRoute(navigation)).toBe('TicketsPage');
+
+    const [first, second] = posts().map((r) => JSON.parse(r.body) as Record<string, string>);
+    expect(Object.keys(first ?? {})).toEqual(['subject', 'message', 'category', 'request_key']);
+    expect(first).toMatchObject({ subject: 'abc', message: 'hello', category: 'connection' });
+    expect(second?.request_key).toBe(first?.request_key);
+    // The list reloads after the notice.
+    await waitFor(() => expect(gets()).toHaveLength(2));
+  });
+
+  it('a new form carries a new key', async () => {
+    await openForm();
+    await fill('No internet', 'Since this morning');
+    await screen.findByText('Your ticket was sent.');
+    await fireEvent.press(screen.getByText('New ticket', { exact: true }));
+    await fill('Slow again', 'Very slow tonight');
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    const [first, second] = posts().map((r) => JSON.parse(r.body) as Record<string, string>);
+    expect(second?.request_key).not.toBe(first?.request_key);
+  });
+
+  it('left by back: no notice and no reload', async () => {
+    const { navigation } = await openForm();
+    await act(async () => navigation.goBack());
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(currentRoute(navigation)).toBe('TicketsPage');
+    expect(screen.queryByText('Your ticket was sent.')).toBeNull();
+    expect(gets()).toHaveLength(1);
+  });
+
+  it('a refused token ends the session and returns to the first screen', async () => {
+    postStatuses = [401];
+    const view = await renderScreen(
+      'NewTicketPage',
+      NewTicketPage,
+      { account },
+      { below: [{ name: 'AccountsPage' }, { name: 'CustomerHome', params: { account } }] },
+    );
+    await fill('abc', 'hello');
+    await waitFor(() => expect(currentRoute(view.navigation)).toBe('AccountsPage'));
+    expect(view.navigation.getRootState()?.routes).toHaveLength(1);
+  });
+});
