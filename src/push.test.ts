@@ -7,7 +7,7 @@ import { navigatorKey } from './navigation';
 import { Push } from './push';
 import type { PushClient, PushMessage } from './push-client';
 import { AccountStore } from './store/account-store';
-import { useKeyValueStore } from './store/key-value-store';
+import { setKeyValueStore } from './store/key-value-store';
 import { memoryStore } from './store/memory-store';
 import { L } from './strings';
 import * as notices from './widgets/notices';
@@ -52,7 +52,7 @@ function fakeClient(over: Partial<PushClient> = {}) {
 let store: ReturnType<typeof memoryStore>;
 beforeEach(() => {
   store = memoryStore();
-  useKeyValueStore(store);
+  setKeyValueStore(store);
   Push.ready = false;
   L.lang.set('en');
   server.reply(200, '{}', { 'Content-Type': 'application/json' });

@@ -2,7 +2,7 @@ import { startFixture } from '../test/http-fixture';
 import { Api } from './api';
 import { pipeline } from './api/pipeline';
 import { runStart } from './startup';
-import { useKeyValueStore } from './store/key-value-store';
+import { setKeyValueStore } from './store/key-value-store';
 import { memoryStore } from './store/memory-store';
 
 let server: Awaited<ReturnType<typeof startFixture>>;
@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 test('accounts and configuration arrive together', async () => {
-  useKeyValueStore(memoryStore({ accounts: saved }));
+  setKeyValueStore(memoryStore({ accounts: saved }));
   server.reply(200, '{"min_version":"1.3.0"}', json);
   await expect(runStart()).resolves.toEqual({
     hasAccounts: true,
@@ -25,7 +25,7 @@ test('accounts and configuration arrive together', async () => {
 });
 
 test('a configuration later than three seconds counts as none, and still updates lastConfig', async () => {
-  useKeyValueStore(memoryStore());
+  setKeyValueStore(memoryStore());
   server.answer((_req, res) =>
     setTimeout(() => res.writeHead(200, json).end('{"latest_version":"9.0.0"}'), 3300),
   );
@@ -39,7 +39,7 @@ test('a configuration later than three seconds counts as none, and still updates
 
 test('an unreadable saved list counts as no accounts and is kept', async () => {
   const store = memoryStore({ accounts: '{not json' });
-  useKeyValueStore(store);
+  setKeyValueStore(store);
   server.reply(500, '');
   await expect(runStart()).resolves.toEqual({ hasAccounts: false, config: null });
   expect(store.entries.get('accounts')).toBe('{not json');

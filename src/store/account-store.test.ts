@@ -4,7 +4,7 @@ import { pipeline } from '../api/pipeline';
 import type { Account } from '../api/records';
 import { clock } from '../clock';
 import { AccountStore } from './account-store';
-import { useKeyValueStore } from './key-value-store';
+import { setKeyValueStore } from './key-value-store';
 import { memoryStore } from './memory-store';
 
 let server: Awaited<ReturnType<typeof startFixture>>;
@@ -29,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   store = memoryStore();
-  useKeyValueStore(store);
+  setKeyValueStore(store);
   clock.now = () => NOW;
   Api.pendingNotice = null;
   pipeline.timeoutMs = 12_000;
@@ -110,7 +110,7 @@ describe('offline cache', () => {
   });
 
   test('a failing store never reaches the caller', async () => {
-    useKeyValueStore({
+    setKeyValueStore({
       get: () => Promise.reject(new Error('disk')),
       set: () => Promise.reject(new Error('disk')),
       delete: () => Promise.reject(new Error('disk')),
@@ -234,7 +234,7 @@ describe('ending a session', () => {
     const set = slow.set.bind(slow);
     slow.set = (key, value) =>
       new Promise((resolve) => setTimeout(() => void set(key, value).then(resolve), 20));
-    useKeyValueStore(slow);
+    setKeyValueStore(slow);
     await AccountStore.saveAll([account({ token: 'a' }), account({ token: 'b', id: 2 })]);
     await Promise.all([
       Api.endSession('a'),

@@ -18,6 +18,10 @@ export function keyValueStore(): KeyValueStore {
   return current;
 }
 
-export function useKeyValueStore(store: KeyValueStore): void {
+/** Chooses the store: tests put a memory store in place. */
+export function setKeyValueStore(store: KeyValueStore): void {
   current = store;
 }
+
+/** The earlier name of setKeyValueStore (it is no React hook). */
+export const useKeyValueStore = setKeyValueStore;

@@ -2,7 +2,7 @@ import { startFixture } from '../../test/http-fixture';
 import { pipeline } from '../api/pipeline';
 import type { Navigation } from '../navigation';
 import { AccountStore } from '../store/account-store';
-import { useKeyValueStore } from '../store/key-value-store';
+import { setKeyValueStore } from '../store/key-value-store';
 import { memoryStore } from '../store/memory-store';
 import { signOut } from './sign-out';
 
@@ -24,7 +24,7 @@ const account = (token: string | null, id: number) => ({
 
 async function signedIn() {
   const store = memoryStore({ push_token: 'push-1', lang: 'bn' });
-  useKeyValueStore(store);
+  setKeyValueStore(store);
   await AccountStore.saveAll([account('A', 1), account(null, 2), account('B', 3)]);
   await AccountStore.writeCache(1, { me: {} });
   const reset = jest.fn();
