@@ -42,66 +42,127 @@ export function encodingOf(contentType: string | null | undefined): Encoding {
 
 export class DecodeError extends Error {}
 
+type Utf8 = (bytes: Uint8Array) => string;
+
+// The platform's strict decoder is many times faster than ours on large answers, but not every
+// engine has one, and some have one that is not strict or returns no plain string. It is used only
+// when it passes these probes; otherwise the decoder below does the work. The byte order mark is kept
+// (ignoreBOM), as ours keeps it, so that an answer starting with one stays not-JSON on every engine.
+const PROBES: [number[], string | null][] = [
+  [[0x68, 0xc3, 0xa9, 0xe0, 0xa7, 0xb3, 0xf0, 0x9f, 0x98, 0x80], 'h\u00e9\u09f3\u{1f600}'],
+  [[0xef, 0xbb, 0xbf, 0x7b], '\ufeff{'],
+  [[0xc0, 0x80], null],
+  [[0xed, 0xa0, 0x80], null],
+  [[0xf4, 0x90, 0x80, 0x80], null],
+  [[0xf0, 0x90, 0x80], null],
+  [[0x80], null],
+];
+
+let platformUtf8: Utf8 | null | undefined;
+
+function probedPlatformUtf8(): Utf8 | null {
+  if (platformUtf8 !== undefined) return platformUtf8;
+  platformUtf8 = null;
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const decode: Utf8 = (bytes) => decoder.decode(bytes);
+    for (const [bytes, want] of PROBES) {
+      let got: unknown;
+      try {
+        got = decode(Uint8Array.from(bytes));
+      } catch {
+        got = null; // refused, as a strict decoder must refuse bad bytes
+      }
+      if (got !== want) return null;
+    }
+    platformUtf8 = decode;
+  } catch {
+    // No TextDecoder on this engine, or none that takes these options: ours is used.
+  }
+  return platformUtf8;
+}
+
 export function decodeBody(bytes: Uint8Array, encoding: Encoding): string {
-  if (encoding === 'utf-8') return decodeUtf8(bytes);
+  if (encoding === 'utf-8') {
+    const platform = probedPlatformUtf8();
+    if (platform === null) return decodeUtf8(bytes);
+    try {
+      return platform(bytes);
+    } catch {
+      throw new DecodeError('invalid UTF-8');
+    }
+  }
+  if (encoding === 'ascii') {
+    const bad = bytes.findIndex((b) => b > 0x7f);
+    if (bad >= 0) throw new DecodeError(`byte ${bytes[bad]} is not ASCII`);
+  }
+  // Latin-1 (and ASCII) bytes are the code points themselves.
+  return fromCodes(bytes);
+}
+
+// fromCharCode takes its codes as arguments, and engines limit how many a call may have.
+const CHUNK = 8192;
+
+function fromCodes(codes: Uint8Array | Uint16Array): string {
   let text = '';
-  for (let i = 0; i < bytes.length; i += 1) {
-    const b = bytes[i]!;
-    if (encoding === 'ascii' && b > 0x7f) throw new DecodeError(`byte ${b} is not ASCII`);
-    text += String.fromCharCode(b);
+  for (let i = 0; i < codes.length; i += CHUNK) {
+    text += String.fromCharCode.apply(null, codes.subarray(i, i + CHUNK) as unknown as number[]);
   }
   return text;
 }
 
 /** Strict UTF-8: overlong forms, surrogates, code points above U+10FFFF and cut sequences all fail. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  const units: number[] = [];
+  const units = new Uint16Array(CHUNK + 1);
+  let n = 0;
   let text = '';
   let i = 0;
   while (i < bytes.length) {
     const b = bytes[i]!;
-    let cp: number;
-    let extra: number;
-    let min: number;
     if (b < 0x80) {
-      cp = b;
-      extra = 0;
-      min = 0;
-    } else if (b >= 0xc2 && b <= 0xdf) {
-      cp = b & 0x1f;
-      extra = 1;
-      min = 0x80;
-    } else if (b >= 0xe0 && b <= 0xef) {
-      cp = b & 0x0f;
-      extra = 2;
-      min = 0x800;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      cp = b & 0x07;
-      extra = 3;
-      min = 0x10000;
+      units[n++] = b;
+      i += 1;
     } else {
-      throw new DecodeError(`invalid UTF-8 lead byte at ${i}`);
+      let cp: number;
+      let extra: number;
+      let min: number;
+      if (b >= 0xc2 && b <= 0xdf) {
+        cp = b & 0x1f;
+        extra = 1;
+        min = 0x80;
+      } else if (b >= 0xe0 && b <= 0xef) {
+        cp = b & 0x0f;
+        extra = 2;
+        min = 0x800;
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        cp = b & 0x07;
+        extra = 3;
+        min = 0x10000;
+      } else {
+        throw new DecodeError(`invalid UTF-8 lead byte at ${i}`);
+      }
+      for (let k = 1; k <= extra; k += 1) {
+        const c = bytes[i + k];
+        if (c === undefined || (c & 0xc0) !== 0x80)
+          throw new DecodeError(`invalid UTF-8 continuation at ${i + k}`);
+        cp = (cp << 6) | (c & 0x3f);
+      }
+      if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {
+        throw new DecodeError(`invalid UTF-8 code point at ${i}`);
+      }
+      if (cp >= 0x10000) {
+        const v = cp - 0x10000;
+        units[n++] = 0xd800 + (v >> 10);
+        units[n++] = 0xdc00 + (v & 0x3ff);
+      } else {
+        units[n++] = cp;
+      }
+      i += extra + 1;
     }
-    for (let k = 1; k <= extra; k += 1) {
-      const c = bytes[i + k];
-      if (c === undefined || (c & 0xc0) !== 0x80)
-        throw new DecodeError(`invalid UTF-8 continuation at ${i + k}`);
-      cp = (cp << 6) | (c & 0x3f);
+    if (n >= CHUNK) {
+      text += fromCodes(units.subarray(0, n));
+      n = 0;
     }
-    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {
-      throw new DecodeError(`invalid UTF-8 code point at ${i}`);
-    }
-    if (cp >= 0x10000) {
-      const v = cp - 0x10000;
-      units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
-    } else {
-      units.push(cp);
-    }
-    if (units.length >= 4096) {
-      text += String.fromCharCode(...units);
-      units.length = 0;
-    }
-    i += extra + 1;
   }
-  return text + String.fromCharCode(...units);
+  return text + fromCodes(units.subarray(0, n));
 }
