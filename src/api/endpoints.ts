@@ -1,7 +1,9 @@
 import { localIsoNow } from '../clock';
+import { ApiError } from './api-error';
 import { apiState } from './api-state';
 import type { JsonObject } from './pipeline';
 import { authHeaders, send, url } from './pipeline';
+import { currentToken } from './session';
 import type { Account } from './records';
 import { AppConfig, isObject, LoginResult, ShapeError, textOr } from './records';
 
@@ -16,11 +18,43 @@ function post(path: string, body: Record<string, string>): Promise<JsonObject> {
   );
 }
 
+/**
+ * Runs a call with the token that stands for `token` now. A screen may hold an account it loaded
+ * before renewal exchanged its token, and the server revokes the old token as it hands out the new
+ * one: so the call presents the new token, and a 401 to a call that went out just before the
+ * exchange is tried once more with the new token. Any other refusal is the caller's to handle.
+ */
+async function withSession(
+  token: string | null,
+  call: (token: string | null) => Promise<JsonObject>,
+): Promise<JsonObject> {
+  const presented = await currentToken(token);
+  try {
+    return await call(presented);
+  } catch (error) {
+    if (!(error instanceof ApiError) || error.status !== 401 || presented === null) throw error;
+    const renewed = await currentToken(presented);
+    if (renewed === presented) throw error;
+    return call(renewed);
+  }
+}
+
 function get(token: string | null, path: string, query?: Record<string, string>): Promise<JsonObject> {
-  return send((client) => client.send({ method: 'GET', url: url(path, query), headers: authHeaders(token) }));
+  return withSession(token, (current) =>
+    send((client) => client.send({ method: 'GET', url: url(path, query), headers: authHeaders(current) })),
+  );
 }
 
 function withToken(
+  method: 'POST' | 'DELETE',
+  token: string | null,
+  path: string,
+  body?: Record<string, string>,
+): Promise<JsonObject> {
+  return withSession(token, (current) => sendWith(method, current, path, body));
+}
+
+function sendWith(
   method: 'POST' | 'DELETE',
   token: string | null,
   path: string,
@@ -86,7 +120,8 @@ export async function setPassword(
 
 export async function refreshToken(account: Account): Promise<Account> {
   const path = account.role === 'staff' ? '/staff/token/refresh' : '/token/refresh';
-  const answer = await withToken('POST', account.token, path);
+  // The exchange itself presents the token as it is: waiting for its own renewal would never end.
+  const answer = await sendWith('POST', account.token, path);
   if (typeof answer.token !== 'string') throw new ShapeError('token is not a text');
   return { ...account, token: answer.token, issued_at: localIsoNow() };
 }

@@ -1,11 +1,27 @@
 import { AccountStore } from '../store/account-store';
 import { apiState } from './api-state';
 
-/** Removes every saved account that holds a token the server refused, and leaves the notice for later. */
-export async function endSession(token: string | null): Promise<void> {
+/**
+ * Removes every saved account that holds a token the server refused, and leaves the notice for later.
+ * A token that renewal exchanged meanwhile was revoked by that exchange, not refused: the session
+ * lives on under its new token, so the refusal counts against the token that stands for it now.
+ * Yields whether an account was removed.
+ */
+export async function endSession(token: string | null): Promise<boolean> {
+  // The renewal pass writes its new tokens last: wait, so that the list below holds them.
+  await AccountStore.renewal?.catch(() => undefined);
+  const refused = token === null ? null : await AccountStore.currentToken(token);
+  let removed = false;
   await AccountStore.update((accounts) => {
-    const kept = accounts.filter((account) => account.token !== token);
-    if (kept.length < accounts.length) apiState.pendingNotice = 'session_ended';
+    const kept = accounts.filter((account) => account.token !== refused);
+    removed = kept.length < accounts.length;
+    if (removed) apiState.pendingNotice = 'session_ended';
     return kept;
   });
+  return removed;
+}
+
+/** The token that now stands for `token` (itself unless renewal exchanged it); waits for its renewal. */
+export function currentToken(token: string | null): Promise<string | null> {
+  return token === null ? Promise.resolve(null) : AccountStore.currentToken(token);
 }

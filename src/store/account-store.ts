@@ -10,6 +10,14 @@ const SEVEN_DAYS_MS = 604_800_000;
 
 let hasAccounts = false;
 
+// The renewal pass under way, and the tokens it is about to exchange, each with the moment its own
+// exchange is over: a request with one of them waits for that, because the server revokes the old
+// token the moment it hands out the new one.
+let renewal: Promise<void> | null = null;
+const renewing = new Map<string, Promise<void>>();
+// Old token -> the token renewal exchanged it for, for the life of the process.
+const replacedTokens = new Map<string, string>();
+
 // Every read-change-write of "accounts" runs on this chain, one after the other, so that sign-in,
 // session end, renewal and sign-out never overwrite each other's changes.
 let queue: Promise<unknown> = Promise.resolve();
@@ -114,29 +122,76 @@ export const AccountStore = {
     return keyValueStore().set('push_token', token);
   },
 
+  /** The renewal pass under way, or null. */
+  get renewal(): Promise<void> | null {
+    return renewal;
+  },
+
+  /**
+   * The token that stands now for `token`: the token itself, or the one renewal exchanged it for. When
+   * a renewal of this very token is under way, waits for it first.
+   */
+  async currentToken(token: string): Promise<string> {
+    await renewing.get(token);
+    let current = token;
+    // A token is renewed at most once a pass, so the chain is short; the bound only guards a loop.
+    for (let step = 0; step < 8 && replacedTokens.has(current); step += 1) {
+      current = replacedTokens.get(current)!;
+    }
+    return current;
+  },
+
   /**
    * Renews, one after the other, every token older than seven days. A refused token (401) drops its
-   * account; any other failure keeps the account for the next start.
+   * account; any other failure keeps the account for the next start. A second call while a pass runs
+   * joins it: two passes would both present the same token, and the second would find it revoked.
    */
-  async renewStale(): Promise<void> {
-    const renewed = new Map<string, Account | null>();
-    for (const account of await read()) {
-      if (account.token === null || isFresh(account.issued_at)) continue;
-      try {
-        renewed.set(account.token, await refreshToken(account));
-      } catch (error) {
-        if (!(error instanceof ApiError)) throw error;
-        if (error.status === 401) renewed.set(account.token, null);
-      }
-    }
-    if (renewed.size === 0) return;
-    // Accounts may have come or gone while the requests ran: change only the ones renewed here.
-    await AccountStore.update((accounts) =>
-      accounts.flatMap((account) => {
-        if (account.token === null || !renewed.has(account.token)) return [account];
-        const replacement = renewed.get(account.token);
-        return replacement ? [replacement] : [];
-      }),
-    );
+  renewStale(): Promise<void> {
+    if (renewal) return renewal;
+    const pass = renewPass().finally(() => {
+      renewing.clear();
+      renewal = null;
+    });
+    renewal = pass;
+    return pass;
   },
 };
+
+async function renewPass(): Promise<void> {
+  const stale = (await read()).filter((account) => account.token !== null && !isFresh(account.issued_at));
+  const over = new Map<string, () => void>();
+  for (const account of stale) {
+    const token = account.token!;
+    if (!renewing.has(token)) renewing.set(token, new Promise((resolve) => over.set(token, resolve)));
+  }
+  const renewed = new Map<string, Account | null>();
+  try {
+    for (const account of stale) {
+      const token = account.token!;
+      // Accounts sharing a token share one session: renewing it twice would present a revoked token.
+      if (renewed.has(token)) continue;
+      try {
+        const fresh = await refreshToken(account);
+        renewed.set(token, fresh);
+        if (fresh.token !== null) replacedTokens.set(token, fresh.token);
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+        if (error.status === 401) renewed.set(token, null);
+      } finally {
+        over.get(token)?.();
+      }
+    }
+  } finally {
+    for (const resolve of over.values()) resolve();
+  }
+  if (renewed.size === 0) return;
+  // Accounts may have come or gone while the requests ran: change only the ones renewed here, and
+  // of those only the token, so that accounts sharing a session keep their own details.
+  await AccountStore.update((accounts) =>
+    accounts.flatMap((account) => {
+      if (account.token === null || !renewed.has(account.token)) return [account];
+      const replacement = renewed.get(account.token);
+      return replacement ? [{ ...account, token: replacement.token, issued_at: replacement.issued_at }] : [];
+    }),
+  );
+}
