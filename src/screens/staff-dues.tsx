@@ -1,0 +1,127 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Chip, List, Text, useTheme } from 'react-native-paper';
+
+import type { JsonObject } from '../api';
+import { Api } from '../api';
+import { isObject } from '../api/records';
+import { Fmt } from '../format';
+import { useNav } from '../navigation';
+import { L, useLang } from '../strings';
+import { AMBER } from '../theme';
+import { usePagedList } from '../widgets/paged-list';
+
+/** A number or text as written, or "-" when there is none. */
+const written = (value: unknown): string =>
+  typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : '-';
+
+/** One open bill: whose it is, the invoice and its due date, and what is still to pay. */
+export function DueTile({ due, onPress }: { due: JsonObject; onPress: () => void }) {
+  const theme = useTheme();
+  const overdue = due.overdue === true;
+  const colour = overdue ? theme.colors.error : AMBER;
+  const customer = isObject(due.customer) ? due.customer : null;
+  const name = customer && typeof customer.name === 'string' && customer.name !== '' ? customer.name : '-';
+  const remaining = typeof due.remaining === 'number' ? due.remaining : 0;
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <List.Item
+        title={name}
+        titleNumberOfLines={2}
+        titleEllipsizeMode="tail"
+        titleStyle={styles.title}
+        description={`${written(due.invoice_number)} · ${L.text('due')}: ${Fmt.date(due.due_date)}`}
+        descriptionNumberOfLines={4}
+        onPress={onPress}
+        accessibilityRole="button"
+        right={(props) => (
+          <View style={[props.style, styles.amount]}>
+            <Text style={[styles.money, { color: colour }]}>{Fmt.money(remaining)}</Text>
+            <Text style={[styles.mark, { color: colour }]}>{L.text(overdue ? 'overdue' : 'unpaid')}</Text>
+          </View>
+        )}
+      />
+    </Card>
+  );
+}
+
+/** The ISP's open bills, all or only the overdue ones, page by page. */
+export function DuesTab({ token }: { token: string | null }) {
+  const lang = useLang();
+  const navigation = useNav();
+  const theme = useTheme();
+  const [overdueOnly, setOverdueOnly] = useState(false);
+  // Read by the fetch that a filter change starts before React has rendered the change.
+  const filter = useRef(false);
+  const fetchPage = useCallback((page: number) => Api.staffDues(token, filter.current, page), [token]);
+  const list = usePagedList(fetchPage, token);
+
+  const setFilter = (flag: boolean) => {
+    if (flag === filter.current) return;
+    filter.current = flag;
+    setOverdueOnly(flag);
+    void list.reset();
+  };
+
+  const open = (due: JsonObject) => {
+    const id = isObject(due.customer) ? due.customer.id : undefined;
+    if (typeof id === 'number' && Number.isInteger(id)) navigation.push('CustomerDetail', { token, id });
+  };
+
+  const footer = list.loading ? (
+    <View style={styles.footer}>
+      <ActivityIndicator />
+    </View>
+  ) : list.items.length > 0 || list.error !== null ? (
+    <View style={styles.blank} />
+  ) : (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons name="check-circle-outline" size={48} color={theme.colors.primary} />
+      <Text style={styles.emptyText}>{L.text('no_dues')}</Text>
+    </View>
+  );
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.chips}>
+        <Chip selected={!overdueOnly} showSelectedCheck onPress={() => setFilter(false)}>
+          {L.text('all')}
+        </Chip>
+        <Chip selected={overdueOnly} showSelectedCheck onPress={() => setFilter(true)}>
+          {L.text('late')}
+        </Chip>
+      </View>
+      {list.error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{list.error}</Text>}
+      <FlatList
+        style={styles.fill}
+        contentContainerStyle={styles.list}
+        data={list.items}
+        extraData={lang}
+        keyExtractor={(_item, index) => String(index)}
+        renderItem={({ item }) => <DueTile due={item} onPress={() => open(item)} />}
+        ListFooterComponent={footer}
+        onScroll={list.onScroll}
+        scrollEventThrottle={16}
+        refreshing={list.refreshing}
+        onRefresh={list.refresh}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  error: { paddingHorizontal: 16, paddingVertical: 8 },
+  list: { paddingHorizontal: 16, paddingTop: 8 },
+  card: { marginBottom: 8 },
+  title: { fontWeight: '600' },
+  amount: { alignItems: 'flex-end', justifyContent: 'center' },
+  money: { fontWeight: 'bold' },
+  mark: { fontSize: 12 },
+  footer: { paddingVertical: 24, alignItems: 'center' },
+  blank: { height: 24 },
+  empty: { alignItems: 'center', paddingVertical: 48, gap: 8 },
+  emptyText: { textAlign: 'center' },
+});

@@ -1,0 +1,229 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
+
+import type { JsonObject, JsonValue } from '../api';
+import { Api, ApiError } from '../api';
+import { isObject } from '../api/records';
+import { Fmt } from '../format';
+import { useNav, useShown } from '../navigation';
+import type { StringKey } from '../strings';
+import { L, useLang } from '../strings';
+import { AMBER } from '../theme';
+import { ErrorCard } from '../widgets/cards';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A figure of the summary; an absent one (or one that is not a number) counts as 0. */
+const figure = (group: JsonObject, key: string): number => {
+  const value: JsonValue | undefined = group[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+};
+
+/** A count: whole, toward zero, in the language's digits and without grouping. */
+export const count = (value: number): string => Fmt.digits(String(Math.trunc(value)));
+
+/** A group heading of the figures. */
+export function Section({ label }: { label: StringKey }) {
+  const theme = useTheme();
+  return (
+    <Text variant="titleMedium" style={[styles.section, { color: theme.colors.onSurface }]}>
+      {L.text(label)}
+    </Text>
+  );
+}
+
+/** One figure in a card: icon, value and what it is, in the figure's colour. */
+export function StatTile({
+  icon,
+  label,
+  value,
+  colour,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+  colour: string;
+}) {
+  return (
+    <Card mode="elevated" style={styles.tile}>
+      <View style={styles.tileBody}>
+        <MaterialCommunityIcons name={icon} size={24} color={colour} />
+        <View style={styles.gap8} />
+        <Text style={[styles.value, { color: colour }]} numberOfLines={1} adjustsFontSizeToFit>
+          {value}
+        </Text>
+        <View style={styles.gap2} />
+        <Text variant="bodySmall" numberOfLines={4} ellipsizeMode="tail">
+          {label}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+/** The figure tiles of one summary: only the groups the server sent. */
+export function OverviewCards({ summary }: { summary: JsonObject }) {
+  const theme = useTheme();
+  const muted = theme.colors.onSurfaceVariant;
+  const billing = isObject(summary.billing) ? summary.billing : null;
+  const customers = isObject(summary.customers) ? summary.customers : null;
+  return (
+    <View>
+      {billing && (
+        <>
+          <Section label="collected" />
+          <View style={styles.row}>
+            <StatTile
+              icon="calendar-today"
+              label={L.text('collected_today')}
+              value={Fmt.money(figure(billing, 'today'))}
+              colour={theme.colors.primary}
+            />
+            <StatTile
+              icon="calendar-month"
+              label={L.text('collected_month')}
+              value={Fmt.money(figure(billing, 'month'))}
+              colour={theme.colors.primary}
+            />
+          </View>
+          <View style={styles.gap16} />
+          <Section label="tab_dues" />
+          <View style={styles.row}>
+            <StatTile
+              icon="wallet"
+              label={L.text('due_total')}
+              value={Fmt.money(figure(billing, 'due'))}
+              colour={AMBER}
+            />
+            <StatTile
+              icon="alert"
+              label={L.text('overdue_total')}
+              value={Fmt.money(figure(billing, 'overdue'))}
+              colour={theme.colors.error}
+            />
+          </View>
+          <View style={styles.gap12} />
+          <View style={styles.row}>
+            <StatTile
+              icon="receipt"
+              label={L.text('open_bills_n')}
+              value={count(figure(billing, 'open_bills'))}
+              colour={muted}
+            />
+          </View>
+          <View style={styles.gap16} />
+        </>
+      )}
+      {customers && (
+        <>
+          <Section label="customers_total" />
+          <View style={styles.row}>
+            <StatTile
+              icon="account-group"
+              label={L.text('total_word')}
+              value={count(figure(customers, 'total'))}
+              colour={theme.colors.primary}
+            />
+            <StatTile
+              icon="check-circle"
+              label={L.text('customers_active')}
+              value={count(figure(customers, 'active'))}
+              colour={theme.colors.primary}
+            />
+            <StatTile
+              icon="pause-circle"
+              label={L.text('customers_other')}
+              value={count(figure(customers, 'other'))}
+              colour={muted}
+            />
+          </View>
+          {!billing && <Text style={[styles.note, { color: muted }]}>{L.text('billing_hidden')}</Text>}
+        </>
+      )}
+    </View>
+  );
+}
+
+type Failure = { permission: true } | { permission: false; message: string };
+
+/** The ISP's figures at a glance; pull down to fetch them again. */
+export function OverviewTab({ token }: { token: string | null }) {
+  useLang();
+  const navigation = useNav();
+  const shown = useShown();
+  const [summary, setSummary] = useState<JsonObject | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  // A pull while a fetch runs starts no second one.
+  const running = useRef(false);
+
+  const load = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setFailure(null);
+    try {
+      const answer = await Api.staffSummary(token);
+      if (shown()) setSummary(answer);
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (error.status === 401) {
+        await Api.endSession(token);
+        if (shown()) navigation.popToTop();
+        return;
+      }
+      if (shown())
+        setFailure(
+          error.status === 403 ? { permission: true } : { permission: false, message: error.message },
+        );
+    } finally {
+      running.current = false;
+    }
+  }, [navigation, shown, token]);
+
+  const firstLoad = useRef(load);
+  useEffect(() => {
+    void firstLoad.current();
+  }, []);
+
+  const refresh = () => {
+    setRefreshing(true);
+    void load().finally(() => {
+      if (shown()) setRefreshing(false);
+    });
+  };
+
+  const message = failure === null ? null : failure.permission ? L.text('no_permission') : failure.message;
+  return (
+    <ScrollView
+      contentContainerStyle={styles.list}
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+    >
+      {message !== null && <ErrorCard message={message} onRetry={() => void load()} />}
+      {summary === null && message === null && (
+        <View style={styles.center}>
+          <ActivityIndicator />
+        </View>
+      )}
+      {summary !== null && <OverviewCards summary={summary} />}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, flexGrow: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
+  section: { fontWeight: 'bold', marginBottom: 8 },
+  row: { flexDirection: 'row', gap: 12 },
+  tile: { flex: 1 },
+  tileBody: { padding: 12, alignItems: 'flex-start' },
+  value: { fontSize: 22, fontWeight: '800', alignSelf: 'stretch' },
+  note: { textAlign: 'center', marginTop: 16 },
+  gap2: { height: 2 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+});

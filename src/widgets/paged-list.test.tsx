@@ -1,0 +1,160 @@
+import { act } from '@testing-library/react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { Text } from 'react-native';
+
+import { currentRoute, renderScreen } from '../../test/render';
+import type { JsonObject } from '../api';
+import { Account, ApiError } from '../api';
+import { AccountStore } from '../store/account-store';
+import { memoryStore } from '../store/memory-store';
+import { L } from '../strings';
+import type { PagedList } from './paged-list';
+import { usePagedList } from './paged-list';
+
+type Pending = { page: number; resolve: (answer: JsonObject) => void; reject: (error: unknown) => void };
+
+let pending: Pending[];
+let list: PagedList;
+
+const fetchPage = (page: number) =>
+  new Promise<JsonObject>((resolve, reject) => pending.push({ page, resolve, reject }));
+
+function Harness() {
+  list = usePagedList(fetchPage, 'S1');
+  return <Text>{`items:${list.items.map((item) => String(item.n)).join(',')}`}</Text>;
+}
+
+const staff: Account = {
+  role: 'staff',
+  isp: 'Padma Link',
+  name: 'Farhana',
+  token: 'S1',
+  detail: '',
+  id: 1,
+  issued_at: '2025-01-01T10:00:00.000',
+};
+
+async function mount() {
+  const store = memoryStore({ accounts: JSON.stringify([Account.toJson(staff)]) });
+  return renderScreen('StaffHome', Harness, { account: staff }, { store, below: [{ name: 'AccountsPage' }] });
+}
+
+const page = (numbers: number[], next: number | null): JsonObject => ({
+  data: numbers.map((n) => ({ n })),
+  next_page: next,
+});
+
+/** Answers the oldest fetch still waiting. */
+async function answer(result: JsonObject | ApiError) {
+  const first = pending.shift();
+  if (!first) throw new Error('no fetch is waiting');
+  await act(async () => {
+    if (result instanceof ApiError) first.reject(result);
+    else first.resolve(result);
+  });
+}
+
+const scroll = (offset: number, content: number, viewport: number) =>
+  ({
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 400, height: content },
+      layoutMeasurement: { width: 400, height: viewport },
+    },
+  }) as NativeSyntheticEvent<NativeScrollEvent>;
+
+beforeEach(() => {
+  pending = [];
+  L.lang.set('en');
+});
+
+describe('usePagedList', () => {
+  it('fetches page 1 at once, follows next_page, and stops when it is null', async () => {
+    const view = await mount();
+    expect(pending.map((p) => p.page)).toEqual([1]);
+    // A second request while one runs is not sent.
+    await act(() => list.loadNextPage());
+    expect(pending).toHaveLength(1);
+    await answer(page([1, 2], 2));
+    await act(() => void list.loadNextPage());
+    expect(pending.map((p) => p.page)).toEqual([2]);
+    await answer(page([3], null));
+    expect(view.getByText('items:1,2,3')).toBeTruthy();
+    await act(() => list.loadNextPage());
+    expect(pending).toHaveLength(0);
+    expect(list.loading).toBe(false);
+  });
+
+  it('loads more only when scrolled within 200 px of the end', async () => {
+    await mount();
+    await answer(page([1], 2));
+    // Largest offset 1000 - 600 = 400: 200 is exactly at the line, 201 is past it.
+    await act(() => list.onScroll(scroll(200, 1000, 600)));
+    expect(pending).toHaveLength(0);
+    await act(() => list.onScroll(scroll(201, 1000, 600)));
+    expect(pending.map((p) => p.page)).toEqual([2]);
+  });
+
+  it('drops a page and an error that arrive after a restart', async () => {
+    const view = await mount();
+    const stale = pending.shift()!;
+    await act(() => void list.reset());
+    expect(pending.map((p) => p.page)).toEqual([1]);
+    await act(async () => stale.resolve(page([9, 9], 2)));
+    expect(view.getByText('items:')).toBeTruthy();
+    await answer(page([1], 2));
+    expect(view.getByText('items:1')).toBeTruthy();
+
+    await act(() => void list.loadNextPage());
+    const staleTwo = pending.shift()!;
+    await act(() => void list.reset());
+    await act(async () => staleTwo.reject(new ApiError('Down', 503)));
+    expect(list.error).toBeNull();
+    await answer(page([5], null));
+    expect(view.getByText('items:5')).toBeTruthy();
+  });
+
+  it('a 403 shows the role text, keeps the items and stops paging until a restart', async () => {
+    const view = await mount();
+    await answer(page([1], 2));
+    await act(() => void list.loadNextPage());
+    await answer(new ApiError('Forbidden', 403));
+    expect(list.error).toBe('Your role does not allow this.');
+    expect(view.getByText('items:1')).toBeTruthy();
+    await act(() => list.loadNextPage());
+    await act(() => list.onScroll(scroll(900, 1000, 600)));
+    expect(pending).toHaveLength(0);
+    // The text follows the language; the server's own messages are shown as written.
+    await act(() => L.lang.set('bn'));
+    expect(list.error).toBe('আপনার ভূমিকায় এটির অনুমতি নেই।');
+
+    await act(() => void list.reset());
+    expect(list.error).toBeNull();
+    await answer(new ApiError('Could not reach the server.', 0));
+    expect(list.error).toBe('Could not reach the server.');
+  });
+
+  it('a 401 ends the session and returns to the first screen', async () => {
+    const { navigation } = await mount();
+    await answer(new ApiError('Unauthenticated.', 401));
+    expect(await AccountStore.load()).toEqual([]);
+    expect(currentRoute(navigation)).toBe('AccountsPage');
+  });
+
+  it('an answer without a data list fails outside ApiError and only clears the spinner', async () => {
+    await mount();
+    await answer(page([1], 2));
+    let outcome: Promise<unknown> = Promise.resolve();
+    await act(() => {
+      outcome = list.loadNextPage().then(
+        () => 'no failure',
+        (error: unknown) => error,
+      );
+    });
+    await answer({ next_page: null });
+    expect(await outcome).toBeInstanceOf(TypeError);
+    expect(await outcome).not.toBeInstanceOf(ApiError);
+    expect(list.loading).toBe(false);
+    expect(list.error).toBeNull();
+  });
+});

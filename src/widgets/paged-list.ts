@@ -1,0 +1,152 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import type { JsonObject } from '../api';
+import { Api, ApiError } from '../api';
+import { isObject, ShapeError } from '../api/records';
+import { useNav, useShown } from '../navigation';
+import { L, useLang } from '../strings';
+
+/** Fetches one page of a list (1 is the first); the answer holds "data" and "next_page". */
+export type FetchPage = (page: number) => Promise<JsonObject>;
+
+/** How close to the end (logical pixels) the list has to be scrolled before the next page is fetched. */
+export const LOAD_AHEAD = 200;
+
+type Failure = { permission: true } | { permission: false; message: string };
+
+export type PagedList = {
+  items: JsonObject[];
+  loading: boolean;
+  /** The last fetch's failure as text in the current language; null when the last fetch did not fail. */
+  error: string | null;
+  /** True from a pull-to-refresh until its first page has arrived. */
+  refreshing: boolean;
+  /** Restarts from page 1: the shown items go at once and answers of earlier fetches are dropped. */
+  reset: () => Promise<void>;
+  loadNextPage: () => Promise<void>;
+  refresh: () => void;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+};
+
+/** Reads a page answer; a malformed one fails outside ApiError, as any broken answer does. */
+function readPage(answer: JsonObject): { data: JsonObject[]; next: number | null } {
+  const { data, next_page: next } = answer;
+  if (!Array.isArray(data)) throw new ShapeError('data is not a list');
+  if (next !== undefined && next !== null && !(typeof next === 'number' && Number.isInteger(next)))
+    throw new ShapeError('next_page is not a whole number');
+  // A stray non-object keeps its place as an empty record, so rows stay in the order received.
+  return { data: data.map((item) => (isObject(item) ? item : {})), next: next ?? null };
+}
+
+/**
+ * The paging machinery of the staff lists. `fetchPage` is read at the moment a page is fetched, so it
+ * may read the current search or filter from refs the caller set just before `reset`.
+ *
+ * The machine's own values live in a ref as well as in state: a second scroll event or a restart can
+ * come before React has rendered the first change, and must see it.
+ */
+export function usePagedList(fetchPage: FetchPage, token: string | null): PagedList {
+  // The error text is worked out at render, so a language switch must render the list again.
+  useLang();
+  const navigation = useNav();
+  const shown = useShown();
+  const fetchRef = useRef(fetchPage);
+  fetchRef.current = fetchPage;
+  const machine = useRef({
+    generation: 0,
+    nextPage: 1 as number | null,
+    loading: false,
+    items: [] as JsonObject[],
+  });
+  const [items, setItems] = useState<JsonObject[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const loadNextPage = useCallback(async () => {
+    const m = machine.current;
+    if (m.loading || m.nextPage === null) return;
+    const generation = m.generation;
+    const page = m.nextPage;
+    m.loading = true;
+    if (shown()) {
+      setLoading(true);
+      setFailure(null);
+    }
+    let answer: { data: JsonObject[]; next: number | null };
+    try {
+      answer = readPage(await fetchRef.current(page));
+    } catch (error) {
+      // A restart has happened meanwhile: its own fetch decides what is shown.
+      if (m.generation !== generation) return;
+      m.loading = false;
+      if (!(error instanceof ApiError)) {
+        if (shown()) setLoading(false);
+        throw error;
+      }
+      if (error.status === 401) {
+        await Api.endSession(token);
+        if (shown()) {
+          setLoading(false);
+          navigation.popToTop();
+        }
+        return;
+      }
+      m.nextPage = null;
+      if (shown()) {
+        setFailure(
+          error.status === 403 ? { permission: true } : { permission: false, message: error.message },
+        );
+        setLoading(false);
+      }
+      return;
+    }
+    if (m.generation !== generation) return;
+    m.items = [...m.items, ...answer.data];
+    m.nextPage = answer.next;
+    m.loading = false;
+    if (shown()) {
+      setItems(m.items);
+      setLoading(false);
+    }
+  }, [navigation, shown, token]);
+
+  const reset = useCallback(async () => {
+    const m = machine.current;
+    m.generation += 1;
+    m.items = [];
+    m.nextPage = 1;
+    m.loading = false;
+    if (shown()) {
+      setItems(m.items);
+      setLoading(false);
+    }
+    await loadNextPage();
+  }, [loadNextPage, shown]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void reset().finally(() => {
+      if (shown()) setRefreshing(false);
+    });
+  }, [reset, shown]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      if (contentOffset.y > contentSize.height - layoutMeasurement.height - LOAD_AHEAD) void loadNextPage();
+    },
+    [loadNextPage],
+  );
+
+  // The first page once, when the list is set up (no search, no filter); never again on a re-render,
+  // which would otherwise fetch the next page unasked.
+  const firstLoad = useRef(loadNextPage);
+  useEffect(() => {
+    void firstLoad.current();
+  }, []);
+
+  const error = failure === null ? null : failure.permission ? L.text('no_permission') : failure.message;
+  return { items, loading, error, refreshing, reset, loadNextPage, refresh, onScroll };
+}
