@@ -155,14 +155,20 @@ describe('NewTicketPage', () => {
     await waitFor(() => expect(gets()).toHaveLength(2));
   });
 
-  it('a new form carries a new key', async () => {
+  it('sends the chosen topic, and a new form starts at the first topic with a new key', async () => {
     await openForm();
+    await fireEvent.press(screen.getByLabelText('Topic: Connection / network'));
+    await fireEvent.press(screen.getByText('Internet down'));
+    expect(screen.queryByText('Slow speed')).toBeNull();
+    expect(screen.getByLabelText('Topic: Internet down')).toBeTruthy();
     await fill('No internet', 'Since this morning');
     await screen.findByText('Your ticket was sent.');
     await fireEvent.press(screen.getByText('New ticket', { exact: true }));
     await fill('Slow again', 'Very slow tonight');
     await waitFor(() => expect(posts()).toHaveLength(2));
     const [first, second] = posts().map((r) => JSON.parse(r.body) as Record<string, string>);
+    expect(first?.category).toBe('internet_down');
+    expect(second?.category).toBe('connection');
     expect(second?.request_key).not.toBe(first?.request_key);
   });
 

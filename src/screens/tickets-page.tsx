@@ -12,7 +12,6 @@ import {
   FAB,
   HelperText,
   List,
-  Menu,
   Text,
   TextInput,
   TouchableRipple,
@@ -286,7 +285,10 @@ function Counter({ length, max }: { length: number; max: number }) {
   );
 }
 
-/** A field-like button that opens the list of topics. */
+/**
+ * A field-like button that unfolds the list of topics under itself. Drawn in place rather than in a
+ * pop-up layer: the toolkit's pop-up menu can fail to reopen after its parent re-renders.
+ */
 function TopicField({
   value,
   onChange,
@@ -299,43 +301,49 @@ function TopicField({
   const theme = useTheme();
   const [open, setOpen] = useState(false);
   const colour = disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface;
+  const unfolded = open && !disabled;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <TouchableRipple
-          onPress={() => setOpen(true)}
-          disabled={disabled}
-          accessibilityRole="button"
-          accessibilityLabel={`${L.text('category')}: ${label('cat_', value)}`}
-          style={[styles.topic, { borderColor: theme.colors.outline }]}
-        >
-          <View style={styles.topicInner}>
-            <View style={styles.flex}>
-              <Text style={[styles.topicLabel, { color: theme.colors.onSurfaceVariant }]}>
-                {L.text('category')}
-              </Text>
-              <Text style={[styles.topicValue, { color: colour }]}>{label('cat_', value)}</Text>
-            </View>
-            <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={colour} />
+    <View>
+      <TouchableRipple
+        onPress={() => setOpen((was) => !was)}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={`${L.text('category')}: ${label('cat_', value)}`}
+        accessibilityState={{ expanded: unfolded, disabled }}
+        style={[styles.topic, { borderColor: unfolded ? theme.colors.primary : theme.colors.outline }]}
+      >
+        <View style={styles.topicInner}>
+          <View style={styles.flex}>
+            <Text style={[styles.topicLabel, { color: theme.colors.onSurfaceVariant }]}>
+              {L.text('category')}
+            </Text>
+            <Text style={[styles.topicValue, { color: colour }]}>{label('cat_', value)}</Text>
           </View>
-        </TouchableRipple>
-      }
-    >
-      {TOPICS.map((code) => (
-        <Menu.Item
-          key={code}
-          title={label('cat_', code)}
-          leadingIcon={code === value ? 'check' : undefined}
-          onPress={() => {
-            setOpen(false);
-            onChange(code);
-          }}
-        />
-      ))}
-    </Menu>
+          <MaterialCommunityIcons name={unfolded ? 'menu-up' : 'menu-down'} size={24} color={colour} />
+        </View>
+      </TouchableRipple>
+      {unfolded && (
+        <Card mode="elevated" style={styles.topics}>
+          {TOPICS.map((code) => (
+            <List.Item
+              key={code}
+              title={label('cat_', code)}
+              accessibilityRole="menuitem"
+              onPress={() => {
+                setOpen(false);
+                onChange(code);
+              }}
+              right={(props) =>
+                code === value ? (
+                  <MaterialCommunityIcons {...props} name="check" size={22} color={theme.colors.primary} />
+                ) : null
+              }
+              style={styles.topicRow}
+            />
+          ))}
+        </Card>
+      )}
+    </View>
   );
 }
 
@@ -358,4 +366,6 @@ const styles = StyleSheet.create({
   topicInner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6 },
   topicLabel: { fontSize: 12 },
   topicValue: { fontSize: 16 },
+  topics: { marginTop: 4 },
+  topicRow: { paddingVertical: 2 },
 });
