@@ -15,7 +15,7 @@ export function ErrorCard({ message, onRetry }: { message: string; onRetry: () =
         <Text style={[styles.text, { color: colour }]}>{message}</Text>
       </View>
       <Card.Actions>
-        <Button textColor={colour} onPress={onRetry}>
+        <Button mode="text" textColor={colour} onPress={onRetry}>
           {L.text('retry')}
         </Button>
       </Card.Actions>
