@@ -104,15 +104,19 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// A blank server text would leave the user a message with nothing in it: it counts as no text.
+const shown = (value: JsonValue | undefined): value is string =>
+  typeof value === 'string' && value.trim() !== '';
+
 function serverMessage(answer: JsonValue, status: number): string {
   if (isObject(answer)) {
     const errors = answer.errors;
     if (isObject(errors)) {
       for (const value of Object.values(errors)) {
-        if (Array.isArray(value) && typeof value[0] === 'string') return value[0];
+        if (Array.isArray(value) && shown(value[0])) return value[0];
       }
     }
-    if (typeof answer.message === 'string') return answer.message;
+    if (shown(answer.message)) return answer.message;
   }
   return `${L.text('err_generic')} (${String(status)})`;
 }
