@@ -186,6 +186,7 @@ export function StaffHome({ account }: Routes['StaffHome']) {
               key: tab.key,
               title: L.text(tab.label),
               accessibilityLabel: L.text(tab.label),
+              testID: `tab-${tab.key}`,
               focusedIcon: tab.icon,
             })),
           }}

@@ -1,0 +1,74 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { startFixture } from '../../test/http-fixture';
+import { renderScreen } from '../../test/render';
+import { Api } from '../api';
+import { pipeline } from '../api/pipeline';
+import { L } from '../strings';
+import { CustomerDetail, dialNumber } from './customer-detail';
+
+type Server = Awaited<ReturnType<typeof startFixture>>;
+let server: Server;
+
+beforeAll(async () => {
+  server = await startFixture();
+  pipeline.origin = server.origin;
+});
+afterAll(() => server.close());
+beforeEach(() => L.lang.set('en'));
+afterEach(() => jest.restoreAllMocks());
+
+describe('dialNumber', () => {
+  it.each([
+    ['+880 1711-000 001', '+8801711000001'],
+    ['(017) 11 000001', '01711000001'],
+    ['০১৭১১০০০০০১', null],
+    ['', null],
+  ])('%j dials %j', (phone, dialled) => {
+    const openTel = jest.spyOn(Api, 'openTel').mockResolvedValue();
+    dialNumber(phone);
+    expect(openTel.mock.calls).toEqual(dialled === null ? [] : [[dialled]]);
+  });
+});
+
+describe('CustomerDetail', () => {
+  const open = () => renderScreen('CustomerDetail', CustomerDetail, { token: 'S1', id: 7 });
+
+  it('shows the details and the bills; the remaining line only when something remains', async () => {
+    const customer = {
+      name: 'Rahim Uddin',
+      customer_number: 'DN-7',
+      phone: '+880 1711-000001',
+      package: 'Home 20',
+      status: 'active',
+      address: '',
+      bills: [
+        { invoice_number: 'INV-1', due_date: '2025-01-12', total: 1500, remaining: 500 },
+        { invoice_number: 'INV-2', due_date: '2024-12-12', total: 1500, remaining: 0 },
+      ],
+    };
+    server.reply(200, JSON.stringify(customer), { 'Content-Type': 'application/json' });
+    await open();
+    await waitFor(() => expect(screen.getByText('INV-1')).toBeTruthy());
+    expect(server.last().url).toBe('/api/v1/staff/customers/7');
+    expect(screen.getByText('Rahim Uddin')).toBeTruthy();
+    expect(screen.getByText('Due: 12 Jan 2025')).toBeTruthy();
+    expect(screen.getAllByText('Remaining ৳500')).toHaveLength(1);
+    expect(screen.getAllByText('৳1,500')).toHaveLength(2);
+    expect(screen.queryByTestId('icon-map-marker')).toBeNull();
+    expect(screen.getByLabelText('Call')).toBeTruthy();
+  });
+
+  it.each([
+    [403, 'Your role does not allow this.'],
+    [401, 'Token expired'],
+  ])('a %i shows its text in place of the details and ends no session', async (status, text) => {
+    const endSession = jest.spyOn(Api, 'endSession');
+    server.reply(status, JSON.stringify({ message: 'Token expired' }), {
+      'Content-Type': 'application/json',
+    });
+    await open();
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(endSession).not.toHaveBeenCalled();
+  });
+});

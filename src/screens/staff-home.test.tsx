@@ -1,0 +1,151 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { startFixture } from '../../test/http-fixture';
+import { renderScreen } from '../../test/render';
+import type { Account } from '../api';
+import { pipeline } from '../api/pipeline';
+import { L } from '../strings';
+import { CustomersTab, StaffHome, initial, staffTabs } from './staff-home';
+
+type Server = Awaited<ReturnType<typeof startFixture>>;
+let server: Server;
+
+beforeAll(async () => {
+  server = await startFixture();
+  pipeline.origin = server.origin;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  L.lang.set('en');
+  server.requests.length = 0;
+});
+
+const staff: Account = {
+  role: 'staff',
+  isp: 'Padma Link',
+  name: 'Farhana',
+  token: 'S1',
+  detail: '',
+  id: 1,
+  issued_at: '2025-01-01T10:00:00.000',
+};
+
+const json = (body: object) => JSON.stringify(body);
+
+/** Answers the staff endpoints: the abilities given, and one customer named after the search. */
+function answerStaff(abilities: string[]) {
+  server.answer((req, res) => {
+    const url = new URL(req.url ?? '/', server.origin);
+    const headers = { 'Content-Type': 'application/json' };
+    if (url.pathname.endsWith('/staff/me')) return res.writeHead(200, headers).end(json({ abilities }));
+    if (url.pathname.endsWith('/staff/customers')) {
+      const q = url.searchParams.get('q') ?? '';
+      const data = [
+        { id: 7, name: `Found ${q || 'all'}`, customer_number: 'DN-7', phone: '', status: 'active' },
+      ];
+      return res.writeHead(200, headers).end(json({ data, next_page: null }));
+    }
+    if (url.pathname.endsWith('/staff/dues'))
+      return res.writeHead(200, headers).end(json({ data: [], next_page: null }));
+    return res.writeHead(200, headers).end(json({}));
+  });
+}
+
+const searches = () =>
+  server.requests
+    .filter((r) => r.url.includes('/staff/customers'))
+    .map((r) => new URL(r.url, server.origin).searchParams.get('q'));
+
+const pause = (ms: number) => act(() => new Promise((done) => setTimeout(done, ms)));
+
+describe('staffTabs', () => {
+  it.each([
+    [[], []],
+    [['customers.view'], ['tab_overview', 'tab_customers']],
+    [['billing.view'], ['tab_overview', 'tab_dues']],
+    [
+      ['tickets.edit', 'billing.view', 'x', 'customers.view'],
+      ['tab_overview', 'tab_customers', 'tab_dues'],
+    ],
+    [['Customers.View', 'billing'], []],
+  ])('%j gives %j', (abilities, labels) => {
+    expect(staffTabs(abilities).map((tab) => tab.label)).toEqual(labels);
+  });
+
+  it('has no tabs before the abilities are known', () => {
+    expect(staffTabs(null)).toEqual([]);
+  });
+});
+
+it.each([
+  ['rahim', 'R'],
+  ['ইমরান', 'ই'],
+  ['', '?'],
+])('the avatar of %j shows %j', (name, letter) => {
+  expect(initial(name)).toBe(letter);
+});
+
+describe('StaffHome', () => {
+  it('without either ability shows the role text and no navigation bar', async () => {
+    answerStaff(['tickets.view']);
+    await renderScreen('StaffHome', StaffHome, { account: staff });
+    await waitFor(() => expect(screen.getByText('Your role does not allow this.')).toBeTruthy());
+    expect(screen.queryByLabelText('Overview')).toBeNull();
+  });
+
+  it('keeps the customers tab with its search when another tab is chosen and back', async () => {
+    answerStaff(['customers.view', 'billing.view']);
+    await renderScreen('StaffHome', StaffHome, { account: staff });
+    await waitFor(() => expect(screen.getByLabelText('Dues')).toBeTruthy());
+    expect(screen.getByLabelText('Overview')).toBeTruthy();
+    // The bar takes touches only once it has been laid out.
+    await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } },
+    });
+    await fireEvent.press(screen.getByTestId('tab-customers'));
+    await waitFor(() => expect(screen.getByText('Found all')).toBeTruthy());
+    const input = screen.getByPlaceholderText('Search name, phone or number');
+    await fireEvent.changeText(input, 'ka');
+    await fireEvent(input, 'submitEditing');
+    await waitFor(() => expect(screen.getByText('Found ka')).toBeTruthy());
+
+    await fireEvent.press(screen.getByTestId('tab-dues'));
+    await fireEvent.press(screen.getByTestId('tab-customers'));
+    expect(screen.getByPlaceholderText('Search name, phone or number').props.value).toBe('ka');
+    expect(screen.getByText('Found ka')).toBeTruthy();
+    expect(searches()).toEqual(['', 'ka']);
+  });
+});
+
+describe('CustomersTab search', () => {
+  it('three keys less than 450 ms apart send one request, for all three, after the last', async () => {
+    answerStaff([]);
+    await renderScreen('StaffHome', CustomersTab, { token: 'S1' } as never);
+    await waitFor(() => expect(screen.getByText('Found all')).toBeTruthy());
+    const input = screen.getByPlaceholderText('Search name, phone or number');
+    for (const text of ['r', 'ra', 'rah']) {
+      await fireEvent.changeText(input, text);
+      await pause(150);
+    }
+    // 150 ms after the last key: nothing yet.
+    expect(searches()).toEqual(['']);
+    await pause(400);
+    await waitFor(() => expect(screen.getByText('Found rah')).toBeTruthy());
+    expect(searches()).toEqual(['', 'rah']);
+  });
+
+  it('the clear button restarts at once with an empty search, and blanks are sent as empty', async () => {
+    answerStaff([]);
+    await renderScreen('StaffHome', CustomersTab, { token: 'S1' } as never);
+    await waitFor(() => expect(screen.getByText('Found all')).toBeTruthy());
+    const input = screen.getByPlaceholderText('Search name, phone or number');
+    await fireEvent.changeText(input, '   ');
+    await fireEvent(input, 'submitEditing');
+    await waitFor(() => expect(searches()).toEqual(['', '']));
+    await fireEvent.changeText(input, 'kamal');
+    await fireEvent.press(screen.getByLabelText('clear'));
+    await pause(600);
+    expect(searches()).toEqual(['', '', '']);
+    expect(screen.getByPlaceholderText('Search name, phone or number').props.value).toBe('');
+  });
+});
