@@ -24,8 +24,11 @@ export function isHttpsLink(address: string): boolean {
   if (/[\s\u0000-\u001f\u007f]/.test(address)) return false;
   const match = ABSOLUTE.exec(address);
   if (!match || match[1]?.toLowerCase() !== 'https') return false;
-  const host = (match[2] ?? '').replace(/^.*@/, '').replace(/:\d*$/, '');
-  return host !== '' && host !== '[]';
+  // The host is what follows the last "@"; it must be a name (letters of any script, digits, "-",
+  // "." and "_") or a bracketed IPv6 address, with at most a numeric port. Anything else is an
+  // address the browser would read differently from how it looks, or not at all.
+  const host = (match[2] ?? '').replace(/^.*@/, '');
+  return /^(?:[\p{L}\p{N}\p{M}._~-]+|\[[0-9A-Fa-f:.]+\])(?::\d{0,5})?$/u.test(host) && /[^.]/.test(host);
 }
 
 async function tryOpen(address: string, mode: LaunchMode): Promise<boolean> {

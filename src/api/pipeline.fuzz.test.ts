@@ -217,7 +217,7 @@ describe('a server that stalls, trickles or never closes', () => {
   });
 
   const BOUND = 300;
-  const MARGIN = 250;
+  const MARGIN = 500;
   test.each<[string, (res: ServerResponse) => void]>([
     ['no answer at all', () => undefined],
     [

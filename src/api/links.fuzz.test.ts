@@ -1,0 +1,105 @@
+import fc from 'fast-check';
+
+import type { LaunchMode } from './links';
+import { Api } from './index';
+
+const handed: string[] = [];
+beforeEach(() => {
+  handed.length = 0;
+  Api.launcher = async (address: string, _mode: LaunchMode) => {
+    handed.push(address);
+    return true;
+  };
+});
+
+test.each([
+  ['https://pay.example.com/bill/7', true],
+  ['HTTPS://PAY.EXAMPLE.COM/x', true],
+  ['https://pay.example.com:8443/x?y=1#z', true],
+  ['https://user:pw@pay.example.com/x', true],
+  ['https://xn--80ak6aa92e.com/', true],
+  ['https://বাংলা.example/', true],
+  ['https://[::1]/', true],
+  ['http://pay.example.com', false],
+  ['javascript:alert(1)', false],
+  ['JavaScript://pay.example.com/%0aalert(1)', false],
+  ['intent://scan/#Intent;scheme=zxing;package=com.example;end', false],
+  ['data:text/html,<script>alert(1)</script>', false],
+  ['file:///data/data/com.vantora.app/', false],
+  ['content://com.android.contacts/', false],
+  ['tel:+8801711000001', false],
+  ['https://', false],
+  ['https:///path', false],
+  ['https://@/', false],
+  ['https://:443/', false],
+  ['https:pay.example.com', false],
+  ['//pay.example.com', false],
+  ['pay.example.com', false],
+  [' https://pay.example.com', false],
+  ['https://pay.example.com /x', false],
+  ['https://pay.exa\tmple.com', false],
+  ['https://pay.example.com\n.evil', false],
+  ['', false],
+])('%j reaches the launcher: %s', async (address, opens) => {
+  await expect(Api.openLink(address)).resolves.toBe(opens);
+  expect(handed.length > 0).toBe(opens);
+});
+
+// A host after user info is the host the browser opens: "good" before the "@" is only a user name.
+test('user-info tricks are opened as the address they are, never rewritten', async () => {
+  await Api.openLink('https://good.example@evil.example/');
+  expect(handed).toEqual(['https://good.example@evil.example/']);
+});
+
+test('generated addresses: only https with a host reaches the launcher', async () => {
+  const scheme = fc.constantFrom(
+    'https',
+    'HTTPS',
+    'Https',
+    'http',
+    'javascript',
+    'intent',
+    'data',
+    'ftp',
+    'tel',
+    '',
+  );
+  const host = fc.oneof(
+    fc.domain(),
+    fc.constant(''),
+    fc.string(),
+    fc.constantFrom('@', 'user@', '[]', ':80'),
+  );
+  const address = fc.oneof(
+    fc.tuple(scheme, fc.constantFrom('://', ':', ':///', '//'), host, fc.webPath()).map((p) => p.join('')),
+    fc.webUrl({ validSchemes: ['https', 'http'], withQueryParameters: true, withFragments: true }),
+    fc.string(),
+  );
+  let tried = 0;
+  let wrong = 0;
+  await fc.assert(
+    fc.asyncProperty(address, async (a) => {
+      tried += 1;
+      handed.length = 0;
+      await Api.openLink(a);
+      for (const h of handed) {
+        let ok = false;
+        try {
+          const parsed = new URL(h);
+          ok = parsed.protocol === 'https:' && parsed.hostname !== '' && !/[\s\u0000-\u001f]/.test(h);
+        } catch {
+          ok = false;
+        }
+        if (!ok || !/^https:\/\/[^/?#]/i.test(h)) {
+          wrong += 1;
+          if (process.env.SHOW) console.log(JSON.stringify(h));
+        }
+      }
+    }),
+    { numRuns: 5000 },
+  );
+  console.log(
+    `links fuzz: ${tried} addresses, ${wrong} handed to the launcher that are not https with a host`,
+  );
+  expect(wrong).toBe(0);
+});
