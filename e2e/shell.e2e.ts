@@ -85,4 +85,15 @@ journey('shell', (j) => {
     await page.getByText('Customer Login').waitFor();
     await shot(page, 'role-chooser-dark');
   });
+
+  test('the account menu before any sign-in: the two forms and the version, which cannot be chosen', async () => {
+    const page = await openApp(j.page);
+    await page.getByLabel('Your accounts').click();
+    await page.getByText('Version 1.2.0').last().waitFor();
+    await shot(page, 'menu');
+    await page.getByRole('menuitem', { name: 'ISP Login' }).click();
+    await page.getByText('Sign in', { exact: true }).last().waitFor();
+    await page.getByLabel(/back/i).last().click();
+    await page.getByText('Customer Login').first().waitFor();
+  });
 });

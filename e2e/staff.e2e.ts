@@ -184,9 +184,6 @@ journey('staff', (j) => {
     await dev('DELETE', '/requests');
 
     const search = page.getByPlaceholder('Search name, phone or number');
-    // Typing starts once the fresh screen has settled: the title bar's menu hands the focus to its
-    // button when its closing animation first ends, a moment after the screen opened.
-    await page.waitForTimeout(800);
     await search.pressSequentially('rah', { delay: 120 });
     const typed = Date.now();
     await page.waitForTimeout(300);

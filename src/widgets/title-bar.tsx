@@ -60,6 +60,9 @@ function AccountMenu() {
   const shown = useShown();
   const theme = useTheme();
   const [open, setOpen] = useState(false);
+  // The menu is mounted at its first opening: mounted closed, the toolkit's menu plays its closing
+  // animation once and then moves the keyboard focus to its button, out of whatever field has it.
+  const [used, setUsed] = useState(false);
 
   const choose = (value: Entry) => {
     setOpen(false);
@@ -85,18 +88,24 @@ function AccountMenu() {
         ['staff', 'shield-account', L.text('isp_login')],
       ];
 
+  const button = (
+    <Appbar.Action
+      icon="account-circle-outline"
+      color={theme.colors.primary}
+      accessibilityLabel={L.text('accounts')}
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+    />
+  );
+  if (!used) return button;
+
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
-      anchor={
-        <Appbar.Action
-          icon="account-circle-outline"
-          color={theme.colors.primary}
-          accessibilityLabel={L.text('accounts')}
-          onPress={() => setOpen(true)}
-        />
-      }
+      anchor={button}
       anchorPosition="bottom"
     >
       {entries.map(([value, icon, text]) => (
