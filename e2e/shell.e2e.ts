@@ -90,6 +90,7 @@ journey('shell', (j) => {
     const page = await openApp(j.page);
     await page.getByLabel('Your accounts').click();
     await page.getByText('Version 1.2.0').last().waitFor();
+    await page.waitForTimeout(400); // the menu fades in: let the picture show it
     await shot(page, 'menu');
     await page.getByRole('menuitem', { name: 'ISP Login' }).click();
     await page.getByText('Sign in', { exact: true }).last().waitFor();
