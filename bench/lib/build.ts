@@ -1,0 +1,115 @@
+// Builds the app and the floor apps with one bundler set-up. A floor is built from a scratch project
+// under dist/bench/projects/<floor>: its package.json names the floor's entry file in bench/floors,
+// its babel and Metro settings are the app's own, and its node_modules is the repo's (a link), so the
+// floor differs from the app only in the code it bundles.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { BENCH_DIST, ROOT } from './paths';
+
+export type Platform = 'web' | 'android';
+export type Floor = 'floor-b' | 'floor-c';
+
+const PROJECTS = join(BENCH_DIST, 'projects');
+const LOGS = join(BENCH_DIST, 'logs');
+
+/** Runs `expo export` for one platform; Metro's cache is cleared and kept private to this build. */
+function expoExport(
+  cwd: string,
+  platform: Platform,
+  outDir: string,
+  env: Record<string, string>,
+  name: string,
+) {
+  // Metro's transform cache does not see a changed environment (the server origin is inlined), so
+  // every build starts from an empty cache in a temp folder of its own.
+  const tmp = join(BENCH_DIST, 'tmp', name);
+  rmSync(tmp, { recursive: true, force: true });
+  mkdirSync(tmp, { recursive: true });
+  mkdirSync(LOGS, { recursive: true });
+  const log = join(LOGS, `${name}.log`);
+  const expo = join(ROOT, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', platform, '--output-dir', outDir, '--clear'];
+  const childEnv = { ...process.env, ...env, EXPO_OFFLINE: '1', TMPDIR: tmp, CI: '1' };
+  return new Promise<void>((done, fail) => {
+    const child = spawn(expo, args, { cwd, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+    const chunks: Buffer[] = [];
+    child.stdout.on('data', (c: Buffer) => chunks.push(c));
+    child.stderr.on('data', (c: Buffer) => chunks.push(c));
+    child.on('error', fail);
+    child.on('close', (code) => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      writeFileSync(log, text);
+      if (code === 0) return done();
+      const tail = text.trimEnd().split('\n').slice(-25).join('\n');
+      fail(new Error(`${name}: expo export failed (exit ${code}), log in ${relative(ROOT, log)}:\n${tail}`));
+    });
+  });
+}
+
+/** The scratch project of a floor, made fresh each run so that nothing of an older run leaks in. */
+function floorProject(floor: Floor): string {
+  const dir = join(PROJECTS, floor);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const entry = relative(dir, join(ROOT, 'bench', 'floors', `${floor}.tsx`));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: floor, private: true, main: entry }, null, 2),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify(
+      { expo: { name: floor, slug: floor, web: { bundler: 'metro', output: 'single' } } },
+      null,
+      2,
+    ),
+  );
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    `module.exports = require(${JSON.stringify(join(ROOT, 'babel.config.js'))});\n`,
+  );
+  // The app's Metro defaults, with the repo as a watched folder: the entry file and node_modules
+  // live there. The app's text-scale wrappers are app code, not a bundler setting, so they stay out.
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(ROOT)}];`,
+      `config.resolver.nodeModulesPaths = [${JSON.stringify(join(ROOT, 'node_modules'))}];`,
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  );
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+export type Built = { dir: string; platform: Platform };
+
+export async function buildApp(platform: Platform, server: string): Promise<Built> {
+  const dir = join(BENCH_DIST, `app-${platform}`);
+  await expoExport(ROOT, platform, dir, { VANTORA_SERVER: server }, `app-${platform}`);
+  return { dir, platform };
+}
+
+export async function buildFloor(floor: Floor, platform: Platform): Promise<Built> {
+  const dir = join(BENCH_DIST, `${floor}-${platform}`);
+  await expoExport(floorProject(floor), platform, dir, {}, `${floor}-${platform}`);
+  return { dir, platform };
+}
+
+/** The JavaScript a build ships: every .js file of a web build, the .hbc bundle of an Android one. */
+export function bundleFiles(built: Built): string[] {
+  const sub = join(built.dir, '_expo', 'static', 'js', built.platform);
+  if (!existsSync(sub)) throw new Error(`no bundle folder in ${relative(ROOT, built.dir)}`);
+  const ext = built.platform === 'web' ? '.js' : '.hbc';
+  const files = readdirSync(sub)
+    .filter((f) => f.endsWith(ext))
+    .map((f) => join(sub, f))
+    .filter((f) => statSync(f).isFile());
+  if (files.length === 0) throw new Error(`no ${ext} bundle in ${relative(ROOT, sub)}`);
+  return files;
+}
