@@ -48,12 +48,18 @@ export function fetchClient(fetchFn: typeof fetch = (...args) => fetch(...args))
   };
 }
 
+// The language code comes from the store as it was found there. A damaged value (a line break, a
+// letter outside Latin-1, a huge text) is no header value: fetch would refuse every request, or the
+// server would. Such a value goes out as English, which is also what the texts fall back to.
+const LANGUAGE_TAG = /^[A-Za-z]{1,8}(?:-[A-Za-z0-9]{1,8})*$/;
+
 /** Adds "Accept-Language" with the language of the moment each request is sent. */
 export class LanguageClient implements HttpClient {
   constructor(readonly inner: HttpClient) {}
 
   send(request: HttpRequest): Promise<HttpResponse> {
-    return this.inner.send({ ...request, headers: { ...request.headers, 'Accept-Language': L.lang.value } });
+    const lang = LANGUAGE_TAG.test(L.lang.value) ? L.lang.value : 'en';
+    return this.inner.send({ ...request, headers: { ...request.headers, 'Accept-Language': lang } });
   }
 }
 
