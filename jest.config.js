@@ -20,6 +20,13 @@ module.exports = {
       transform: { '^.+\\.ts$': 'babel-jest' },
     },
     {
+      // Checks of the shipped dependencies that need the npm client, not the app's environment.
+      displayName: 'reliability',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/reliability/**/*.test.ts'],
+      transform: { '^.+\\.ts$': 'babel-jest' },
+    },
+    {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],

@@ -79,3 +79,36 @@ test('release builds are signed with the upload key, never the debug key', () =>
   expect(gradle).toContain("storeFile file(findProperty('VANTORA_UPLOAD_STORE_FILE'))");
   expect(gradle).toContain('Release builds need the upload key');
 });
+
+// Components other apps can start. The libraries' own manifests are merged in at build time, so
+// theirs count as well: only the launcher activity may be open to the outside.
+test('no exported component beyond the launcher activity', () => {
+  const exported = (xml: string) =>
+    [...xml.matchAll(/<(activity|service|receiver|provider)\b([^>]*)>/g)]
+      .filter((m) => /android:exported="true"/.test(m[2] ?? ''))
+      .map((m) => `${m[1]} ${/android:name="([^"]+)"/.exec(m[2] ?? '')?.[1] ?? '?'}`);
+  expect(exported(manifest)).toEqual(['activity .MainActivity']);
+  const launcher =
+    /<activity [^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
+  expect(launcher).toContain('android.intent.category.LAUNCHER');
+
+  const dependencies = Object.keys(
+    (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> })
+      .dependencies,
+  );
+  const fromLibraries: string[] = [];
+  for (const name of dependencies) {
+    const file = join(ROOT, 'node_modules', name, 'android/src/main/AndroidManifest.xml');
+    let xml: string;
+    try {
+      xml = readFileSync(file, 'utf8');
+    } catch {
+      continue; // no native Android part
+    }
+    fromLibraries.push(...exported(xml).map((c) => `${name}: ${c}`));
+  }
+  console.log(
+    `android manifest: 1 exported component (the launcher), ${fromLibraries.length} from libraries`,
+  );
+  expect(fromLibraries).toEqual([]);
+});
