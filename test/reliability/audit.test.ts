@@ -24,7 +24,9 @@ test('npm audit --omit=dev: no high or critical finding', () => {
   }
   if (audit === null || audit.error || !audit.metadata?.vulnerabilities) {
     const why =
-      audit?.error?.summary ?? audit?.error?.code ?? (run.stderr.trim().split('\n')[0] || 'no answer');
+      [audit?.message, audit?.error?.summary, audit?.error?.code, run.stderr.trim().split('\n')[0]].find(
+        (text) => typeof text === 'string' && text !== '',
+      ) ?? 'no answer';
     console.log(`npm audit: SKIPPED, the audit service could not be reached (${why})`);
     if (process.env.CI === 'true' && process.env.AUDIT_REQUIRED === '1')
       throw new Error(`npm audit did not run: ${why}`);
