@@ -1,8 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
-import { startFixture } from '../test/http-fixture';
+import { serveFixture } from '../test/http-fixture';
 import type { Account } from './api';
-import { pipeline } from './api/pipeline';
 import { navigatorKey } from './navigation';
 import { Push } from './push';
 import type { PushClient, PushMessage } from './push-client';
@@ -12,12 +11,7 @@ import { memoryStore } from './store/memory-store';
 import { L } from './strings';
 import * as notices from './widgets/notices';
 
-let server: Awaited<ReturnType<typeof startFixture>>;
-beforeAll(async () => {
-  server = await startFixture();
-  pipeline.origin = server.origin;
-});
-afterAll(() => server.close());
+const server = serveFixture();
 
 const customer = (id: number, token: string | null = `tok-${id}`): Account => ({
   role: 'customer',

@@ -1,19 +1,12 @@
-import { startFixture } from '../test/http-fixture';
+import { serveFixture } from '../test/http-fixture';
 import { Api } from './api';
-import { pipeline } from './api/pipeline';
 import { runStart } from './startup';
 import { setKeyValueStore } from './store/key-value-store';
 import { memoryStore } from './store/memory-store';
 
-let server: Awaited<ReturnType<typeof startFixture>>;
+const server = serveFixture();
 const json = { 'Content-Type': 'application/json' };
 const saved = JSON.stringify([{ role: 'customer', token: 't', issued_at: '2999-01-01T00:00:00.000' }]);
-
-beforeAll(async () => {
-  server = await startFixture();
-  pipeline.origin = server.origin;
-});
-afterAll(() => server.close());
 
 test('accounts and configuration arrive together', async () => {
   setKeyValueStore(memoryStore({ accounts: saved }));

@@ -2,6 +2,8 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { pipeline } from '../src/api/pipeline';
+
 export type Recorded = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
 export type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
@@ -38,5 +40,36 @@ export async function startFixture() {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+export type Fixture = Awaited<ReturnType<typeof startFixture>>;
+
+/**
+ * A fixture server for the whole test file, started before its first test and closed after its last,
+ * with the app's requests pointed at it. Use at the top level of a test file.
+ */
+export function serveFixture(): Fixture {
+  let current: Fixture | null = null;
+  const fixture = () => {
+    if (!current) throw new Error('the fixture server is not running');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startFixture();
+    pipeline.origin = current.origin;
+  });
+  afterAll(() => fixture().close());
+  return {
+    get origin() {
+      return fixture().origin;
+    },
+    get requests() {
+      return fixture().requests;
+    },
+    last: () => fixture().last(),
+    answer: (handler) => fixture().answer(handler),
+    reply: (...args) => fixture().reply(...args),
+    close: () => fixture().close(),
   };
 }

@@ -1,17 +1,12 @@
-import { startFixture } from '../../test/http-fixture';
+import { serveFixture } from '../../test/http-fixture';
 import { clock } from '../clock';
 import { L } from '../strings';
 import type { Account, JsonObject } from './index';
 import { Api, ApiError, LoginResult } from './index';
 import { pipeline } from './pipeline';
 
-let server: Awaited<ReturnType<typeof startFixture>>;
+const server = serveFixture();
 
-beforeAll(async () => {
-  server = await startFixture();
-  pipeline.origin = server.origin;
-});
-afterAll(() => server.close());
 beforeEach(() => {
   L.lang.set('en');
   server.reply(200, '{"data":[],"token":"new","proof":"p","ticket":"t"}', {

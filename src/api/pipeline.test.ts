@@ -1,16 +1,11 @@
-import { startFixture } from '../../test/http-fixture';
+import { serveFixture } from '../../test/http-fixture';
 import { L } from '../strings';
 import { decodeUtf8, encodingOf } from './decode';
 import { Api, ApiError } from './index';
 import { pipeline } from './pipeline';
 
-let server: Awaited<ReturnType<typeof startFixture>>;
+const server = serveFixture();
 
-beforeAll(async () => {
-  server = await startFixture();
-  pipeline.origin = server.origin;
-});
-afterAll(() => server.close());
 beforeEach(() => {
   L.lang.set('en');
   pipeline.timeoutMs = 12_000;

@@ -1,4 +1,4 @@
-import { startFixture } from '../../test/http-fixture';
+import { serveFixture } from '../../test/http-fixture';
 import { Api } from '../api';
 import { pipeline } from '../api/pipeline';
 import type { Account } from '../api/records';
@@ -7,7 +7,7 @@ import { AccountStore } from './account-store';
 import { setKeyValueStore } from './key-value-store';
 import { memoryStore } from './memory-store';
 
-let server: Awaited<ReturnType<typeof startFixture>>;
+const server = serveFixture();
 let store: ReturnType<typeof memoryStore>;
 
 const NOW = new Date(2025, 0, 20, 12, 0, 0, 0);
@@ -22,11 +22,6 @@ const account = (over: Partial<Account>): Account => ({
   ...over,
 });
 
-beforeAll(async () => {
-  server = await startFixture();
-  pipeline.origin = server.origin;
-});
-afterAll(() => server.close());
 beforeEach(() => {
   store = memoryStore();
   setKeyValueStore(store);
