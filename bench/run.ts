@@ -21,6 +21,9 @@ import { requestRows } from './rows/requests';
 import { sizeRows } from './rows/size';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
+// A pass through a long list takes tens of seconds in a software-rendered phone screen; five rounds
+// of each list keep the whole run near ten minutes. BENCH_LIST_ROUNDS=10 for the full count.
+const LIST_ROUNDS = Number(process.env.BENCH_LIST_ROUNDS ?? Math.min(ROUNDS, 5));
 // BENCH_ONLY=size,pipeline runs only those groups (size, pipeline, start, requests, lists).
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const wanted = (group: string) => ONLY.size === 0 || ONLY.has(group);
@@ -127,15 +130,22 @@ async function main(): Promise<number> {
       const app = appServer.origin;
       const fb = floorB.origin;
       const fc = floorC.origin;
-      if (wanted('start'))
-        results.push(...(await timed('cold start', () => coldStartRows(b, app, fb, ROUNDS, log))));
+      if (wanted('start')) {
+        const { results: rows, detail } = await timed('cold start', () =>
+          coldStartRows(b, app, fb, ROUNDS, log),
+        );
+        results.push(...rows);
+        details.push(...detail);
+      }
       if (wanted('requests')) {
         const { results: rows, detail } = await timed('requests per journey', () => requestRows(b, app));
         results.push(...rows);
         details.push(...detail);
       }
       if (wanted('lists')) {
-        const { results: rows, detail } = await timed('long lists', () => listRows(b, app, fc, ROUNDS, log));
+        const { results: rows, detail } = await timed('long lists', () =>
+          listRows(b, app, fc, LIST_ROUNDS, log),
+        );
         results.push(...rows);
         details.push(...detail);
       }

@@ -5,8 +5,9 @@ import type { ListRenderItemInfo } from 'react-native';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Text } from 'react-native-paper';
 
-// A row of the list: the avatar letter and two lines, at a fixed height the list is told about.
-const ROW_HEIGHT = 72;
+// A row of the list: the avatar letter and two lines, at a fixed height the list is told about (the
+// customers tab's row height, so that both lists are as long in pixels as in rows).
+const ROW_HEIGHT = 76;
 type Row = { id: number; name: string; detail: string };
 
 function rowsOf(count: number): Row[] {

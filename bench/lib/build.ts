@@ -89,9 +89,13 @@ function floorProject(floor: Floor): string {
 
 export type Built = { dir: string; platform: Platform };
 
+// BENCH_APP_ROOT measures another copy of the app (a change tried out before it goes in) against the
+// same floors.
+const APP_ROOT = process.env.BENCH_APP_ROOT ?? ROOT;
+
 export async function buildApp(platform: Platform, server: string): Promise<Built> {
   const dir = join(BENCH_DIST, `app-${platform}`);
-  await expoExport(ROOT, platform, dir, { VANTORA_SERVER: server }, `app-${platform}`);
+  await expoExport(APP_ROOT, platform, dir, { VANTORA_SERVER: server }, `app-${platform}`);
   return { dir, platform };
 }
 

@@ -1,7 +1,7 @@
 // Cold start on the web build: navigation start to the frame that first shows the role chooser's
 // text, against floor B's first text; and, with a lone customer account saved, to the customer
 // home's hero drawn from its saved copy (the profile request is held back, so the copy is what shows).
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { ONE_CONNECTION, shown, signIn } from '../lib/app-flows';
 import { coldPage, phoneContext, timeToText, watchForText } from '../lib/browser';
@@ -16,12 +16,26 @@ const HERO_TEXT = 'Total due';
 
 type Kind = 'app' | 'hero' | 'floor' | 'again';
 
-async function fresh(browser: Browser, url: string, text: string): Promise<number> {
+/** When the bundle and the configuration had arrived, for the breakdown under the table. */
+type Marks = { bundle: number; config: number | null };
+const marks: Record<Kind, Marks[]> = { app: [], hero: [], floor: [], again: [] };
+
+async function measure(page: Page, kind: Kind, url: string, text: string): Promise<number> {
+  await watchForText(page, text);
+  const time = await timeToText(page, url);
+  const loaded = (await page.evaluate(
+    "performance.getEntriesByType('resource').map((e) => ({ name: e.name, end: e.responseEnd }))",
+  )) as { name: string; end: number }[];
+  const bundle = loaded.find((e) => /\/_expo\/static\/js\/web\/.*\.js$/.test(e.name));
+  const config = loaded.find((e) => e.name.endsWith('/api/v1/config'));
+  marks[kind].push({ bundle: bundle?.end ?? NaN, config: config?.end ?? null });
+  return time;
+}
+
+async function fresh(browser: Browser, kind: Kind, url: string, text: string): Promise<number> {
   const context = await phoneContext(browser);
   try {
-    const page = await coldPage(context);
-    await watchForText(page, text);
-    return await timeToText(page, url);
+    return await measure(await coldPage(context), kind, url, text);
   } finally {
     await context.close();
   }
@@ -31,11 +45,18 @@ async function fresh(browser: Browser, url: string, text: string): Promise<numbe
 async function again(context: BrowserContext, url: string, text: string): Promise<number> {
   const page = await coldPage(context);
   try {
-    await watchForText(page, text);
-    return await timeToText(page, url);
+    return await measure(page, 'hero', url, text);
   } finally {
     await page.close();
   }
+}
+
+function breakdown(kind: Kind, what: string, total: number): string {
+  const list = marks[kind];
+  const bundle = median(list.map((m) => m.bundle));
+  const configs = list.map((m) => m.config).filter((c): c is number => c !== null);
+  const config = configs.length ? `, /config answered at ${ms(median(configs))}` : '';
+  return `${what}: bundle loaded at ${ms(bundle)}${config}, text shown at ${ms(total)}`;
 }
 
 export async function coldStartRows(
@@ -44,7 +65,7 @@ export async function coldStartRows(
   floorB: string,
   rounds: number,
   log: (line: string) => void,
-): Promise<Result[]> {
+): Promise<{ results: Result[]; detail: string[] }> {
   await dev(app, 'POST', '/reset');
   // One context keeps the saved account (its store key cannot leave the browser profile).
   const saved = await phoneContext(browser);
@@ -60,14 +81,15 @@ export async function coldStartRows(
     await dev(app, 'POST', '/faults', { kind: 'delay', delay_ms: 20_000, path: '/api/v1/me' });
 
     const run: Record<Kind, () => Promise<number>> = {
-      app: () => fresh(browser, `${app}/`, ROLE_CHOOSER_TEXT),
+      app: () => fresh(browser, 'app', `${app}/`, ROLE_CHOOSER_TEXT),
       hero: () => again(saved, `${app}/`, HERO_TEXT),
-      floor: () => fresh(browser, `${floorB}/`, FLOOR_TEXT),
-      again: () => fresh(browser, `${floorB}/`, FLOOR_TEXT),
+      floor: () => fresh(browser, 'floor', `${floorB}/`, FLOOR_TEXT),
+      again: () => fresh(browser, 'again', `${floorB}/`, FLOOR_TEXT),
     };
     const kinds = Object.keys(run) as Kind[];
     const times: Record<Kind, number[]> = { app: [], hero: [], floor: [], again: [] };
     for (const kind of kinds) await run[kind](); // warm-up, not counted
+    for (const kind of kinds) marks[kind].length = 0;
     for (let round = 0; round < rounds; round += 1) {
       for (const kind of roundOrder(kinds, round)) times[kind].push(await run[kind]());
       log(`  cold start round ${round + 1}/${rounds}`);
@@ -76,7 +98,13 @@ export async function coldStartRows(
     const noise = noiseOf(times.floor, times.again);
     const startApp = median(times.app);
     const hero = median(times.hero);
-    return [
+    const detail = [
+      'cold start, medians since navigation start:',
+      `  ${breakdown('app', 'app, role chooser', startApp)}`,
+      `  ${breakdown('hero', 'app, saved customer', hero)}`,
+      `  ${breakdown('floor', 'floor B', floor)}`,
+    ];
+    const results: Result[] = [
       {
         row: 'cold start: role chooser text',
         app: ms(startApp),
@@ -96,6 +124,7 @@ export async function coldStartRows(
         noise,
       },
     ];
+    return { results, detail };
   } finally {
     await dev(app, 'DELETE', '/faults').catch(() => undefined);
     await saved.close();
