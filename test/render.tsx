@@ -19,8 +19,25 @@ import { NoticeHost } from '../src/widgets/notices';
 // names the glyph, so tests can still find them. Import this helper before the screens under test.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { View } = jest.requireActual<typeof ReactNative>('react-native');
-  function Icon({ name, color, size }: { name: string; color?: string; size?: number }) {
-    return <View testID={`icon-${name}`} style={{ width: size, height: size, backgroundColor: color }} />;
+  // What a screen says to screen readers about an icon reaches the stand-in, so tests can check it.
+  function Icon({
+    name,
+    color,
+    size,
+    ...hidden
+  }: { name: string; color?: string; size?: number } & Pick<
+    ReactNative.ViewProps,
+    'accessibilityElementsHidden' | 'importantForAccessibility' | 'aria-hidden'
+  >) {
+    return (
+      <View
+        testID={`icon-${name}`}
+        style={{ width: size, height: size, backgroundColor: color }}
+        accessibilityElementsHidden={hidden.accessibilityElementsHidden}
+        importantForAccessibility={hidden.importantForAccessibility}
+        aria-hidden={hidden['aria-hidden']}
+      />
+    );
   }
   Icon.glyphMap = {};
   return { __esModule: true, default: Icon };

@@ -8,6 +8,9 @@ import { L } from '../strings';
 import { notice } from '../widgets/notices';
 import { AccountsPage } from './accounts';
 
+// Icons are hidden from screen readers; the queries look at them all the same.
+const HIDDEN_TOO = { includeHiddenElements: true };
+
 const customer = (id: number, isp: string): Account => ({
   role: 'customer',
   isp,
@@ -59,9 +62,9 @@ describe('AccountsPage', () => {
     expect(screen.getByText('Customer · Rahim Uddin\nC-1 · Home 20')).toBeTruthy();
     // Staff have no detail: no second line.
     expect(screen.getByText('ISP staff · Farhana Akter')).toBeTruthy();
-    expect(screen.getAllByTestId('icon-chevron-right')).toHaveLength(2);
-    expect(screen.getByTestId('icon-account')).toBeTruthy();
-    expect(screen.getByTestId('icon-shield-account')).toBeTruthy();
+    expect(screen.getAllByTestId('icon-chevron-right', HIDDEN_TOO)).toHaveLength(2);
+    expect(screen.getByTestId('icon-account', HIDDEN_TOO)).toBeTruthy();
+    expect(screen.getByTestId('icon-shield-account', HIDDEN_TOO)).toBeTruthy();
     await nextFrames();
     expect(currentRoute(navigation)).toBe('AccountsPage');
 

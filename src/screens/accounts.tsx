@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Card, List, useTheme } from 'react-native-paper';
@@ -10,7 +9,9 @@ import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
 import { showPendingNotice } from '../widgets/session-notice';
 import { TitleBar } from '../widgets/title-bar';
+import { fingerSized } from '../widgets/touch';
 import { UpdateBanner } from './update-required';
+import { Glyph, quietIcon } from '../widgets/icons';
 
 const roleLabel = (account: Account) => L.text(account.role === 'staff' ? 'staff' : 'customer');
 
@@ -92,7 +93,8 @@ export function AccountsPage() {
               <View style={styles.gap} />
               <Button
                 mode="outlined"
-                icon="account-plus"
+                icon={quietIcon('account-plus')}
+                contentStyle={fingerSized.content}
                 onPress={() => navigation.push('LoginPage', { addMode: true })}
               >
                 {L.text('add_account')}
@@ -127,14 +129,14 @@ function AccountCard({ account, onPress }: { account: Account; onPress: () => vo
           <Avatar.Icon
             {...props}
             size={40}
-            icon={staff ? 'shield-account' : 'account'}
+            icon={quietIcon(staff ? 'shield-account' : 'account')}
             color={foreground}
             style={[props.style, { backgroundColor: background }]}
           />
         )}
         right={(props) => (
           <View style={[props.style, styles.chevron]}>
-            <MaterialCommunityIcons name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+            <Glyph name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
           </View>
         )}
         style={styles.row}

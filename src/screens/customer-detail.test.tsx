@@ -7,6 +7,9 @@ import { pipeline } from '../api/pipeline';
 import { L } from '../strings';
 import { CustomerDetail, dialNumber } from './customer-detail';
 
+// Icons are hidden from screen readers; the queries look at them all the same.
+const HIDDEN_TOO = { includeHiddenElements: true };
+
 type Server = Awaited<ReturnType<typeof startFixture>>;
 let server: Server;
 
@@ -55,7 +58,7 @@ describe('CustomerDetail', () => {
     expect(screen.getByText('Due: 12 Jan 2025')).toBeTruthy();
     expect(screen.getAllByText('Remaining ৳500')).toHaveLength(1);
     expect(screen.getAllByText('৳1,500')).toHaveLength(2);
-    expect(screen.queryByTestId('icon-map-marker')).toBeNull();
+    expect(screen.queryByTestId('icon-map-marker', HIDDEN_TOO)).toBeNull();
     expect(screen.getByLabelText('Call')).toBeTruthy();
   });
 

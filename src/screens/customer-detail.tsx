@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -21,8 +20,8 @@ import { useShown } from '../navigation';
 import { L, useLang } from '../strings';
 import { screenGuard } from '../widgets/screen-guard';
 import { TitleBar } from '../widgets/title-bar';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { fingerSized } from '../widgets/touch';
+import { Glyph, type IconName, quietIcon } from '../widgets/icons';
 
 /**
  * Calls a phone number: only ASCII digits and "+" go to the dialler, so a number written with blanks,
@@ -110,14 +109,16 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
               phone === '' ? undefined : (
                 <View style={styles.buttons}>
                   <IconButton
-                    icon="phone-outgoing"
+                    icon={quietIcon('phone-outgoing')}
                     accessibilityLabel={L.text('call')}
+                    style={fingerSized.square}
                     onPress={() => dialNumber(phone)}
                     iconColor={theme.colors.primary}
                   />
                   <IconButton
-                    icon="content-copy"
+                    icon={quietIcon('content-copy')}
                     accessibilityLabel={L.text('copied')}
+                    style={fingerSized.square}
                     onPress={() => copyText(phone)}
                   />
                 </View>
@@ -170,7 +171,7 @@ function DetailRow({
   const theme = useTheme();
   const content = (
     <View style={styles.detailRow}>
-      <MaterialCommunityIcons name={icon} size={24} color={theme.colors.primary} />
+      <Glyph name={icon} size={24} color={theme.colors.primary} />
       <View style={styles.detailText}>
         <Text variant="bodyLarge">{title}</Text>
         {subtitle !== undefined && subtitle !== '' && (

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -14,14 +12,14 @@ import { replaceAll, useNav, useShown } from '../navigation';
 import { Push } from '../push';
 import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
-import { AMBER } from '../theme';
 import { ErrorCard } from '../widgets/cards';
 import { EmptyState, numberField, records, textField, withAlpha } from '../widgets/customer-cards';
 import { notice } from '../widgets/notices';
 import { TitleBar } from '../widgets/title-bar';
+import { useAmberText } from '../widgets/amber';
+import { fingerSized } from '../widgets/touch';
 import { UpdateBanner } from './update-required';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Glyph, type IconName, quietIcon } from '../widgets/icons';
 
 const OVERDUE_RED = '#B3261E';
 // On the dark theme's light green the primary text would vanish on white: that one gets dark green.
@@ -250,9 +248,9 @@ function OfflineRow({ onRetry }: { onRetry: () => void }) {
   const colour = theme.colors.onSurfaceVariant;
   return (
     <View style={styles.offline}>
-      <MaterialCommunityIcons name="cloud-off-outline" size={20} color={colour} />
+      <Glyph name="cloud-off-outline" size={20} color={colour} />
       <Text style={[styles.offlineText, { color: colour }]}>{L.text('offline_note')}</Text>
-      <Button compact onPress={onRetry}>
+      <Button compact contentStyle={fingerSized.content} onPress={onRetry}>
         {L.text('retry')}
       </Button>
     </View>
@@ -300,7 +298,7 @@ export function Hero({
         testID="hero"
       >
         <View style={styles.allPaid}>
-          <MaterialCommunityIcons name="check-circle" size={32} color={theme.colors.onPrimaryContainer} />
+          <Glyph name="check-circle" size={32} color={theme.colors.onPrimaryContainer} />
           <Text style={[styles.allPaidText, { color: theme.colors.onPrimaryContainer }]}>
             {L.text('all_paid')}
           </Text>
@@ -322,14 +320,14 @@ export function Hero({
         </Text>
         {Fmt.isPast(earliest.due_date) && (
           <View style={styles.pill}>
-            <MaterialCommunityIcons name="alert" size={16} color={OVERDUE_RED} />
+            <Glyph name="alert" size={16} color={OVERDUE_RED} />
             <Text style={styles.pillText}>{L.text('overdue')}</Text>
           </View>
         )}
         {toPay && (
           <Button
             mode="contained"
-            icon="credit-card-outline"
+            icon={quietIcon('credit-card-outline')}
             buttonColor="#FFFFFF"
             textColor={payText}
             style={styles.payNow}
@@ -375,7 +373,7 @@ function DetailRow({
   const theme = useTheme();
   const row = (
     <View style={styles.detail}>
-      <MaterialCommunityIcons name={icon} size={22} color={theme.colors.primary} />
+      <Glyph name={icon} size={22} color={theme.colors.primary} />
       <Text style={[styles.detailLabel, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
       <Text style={styles.detailValue} numberOfLines={4} ellipsizeMode="tail">
         {value}
@@ -391,9 +389,9 @@ function RowCard({ icon, text, onPress }: { icon: IconName; text: string; onPres
     <Card mode="elevated" style={styles.card}>
       <TouchableRipple onPress={onPress} accessibilityRole="button" borderless style={styles.rowCard}>
         <View style={styles.rowCardInner}>
-          <MaterialCommunityIcons name={icon} size={24} color={theme.colors.primary} />
+          <Glyph name={icon} size={24} color={theme.colors.primary} />
           <Text style={styles.rowCardText}>{text}</Text>
-          <MaterialCommunityIcons name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+          <Glyph name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
         </View>
       </TouchableRipple>
     </Card>
@@ -410,8 +408,9 @@ export function BillCard({
   onCopy: (text: string) => void;
 }) {
   const theme = useTheme();
+  const amber = useAmberText();
   const status = billStatus(bill);
-  const colour = status === 'paid' ? theme.colors.primary : status === 'overdue' ? theme.colors.error : AMBER;
+  const colour = status === 'paid' ? theme.colors.primary : status === 'overdue' ? theme.colors.error : amber;
   const invoice = textField(bill.invoice_number);
   const remaining = numberField(bill.remaining);
   const payUrl = typeof bill.pay_url === 'string' ? bill.pay_url : null;
@@ -438,7 +437,12 @@ export function BillCard({
               {`${L.text('remaining')}: ${Fmt.money(remaining)}`}
             </Text>
             {payUrl !== null && (
-              <Button mode="outlined" icon="credit-card-outline" onPress={() => onPay(payUrl)}>
+              <Button
+                mode="outlined"
+                icon={quietIcon('credit-card-outline')}
+                contentStyle={fingerSized.content}
+                onPress={() => onPay(payUrl)}
+              >
                 {L.text('pay_online')}
               </Button>
             )}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -16,8 +15,9 @@ import { CenteredColumn } from '../widgets/screen';
 import { screenGuard } from '../widgets/screen-guard';
 import { showPendingNotice } from '../widgets/session-notice';
 import { TitleBar } from '../widgets/title-bar';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+import { fingerSized } from '../widgets/touch';
+import type { IconName } from '../widgets/icons';
+import { decorative, Glyph, quietIcon, revealEye } from '../widgets/icons';
 
 /** The big choice tile of the role chooser. */
 export function RoleButton({
@@ -42,7 +42,7 @@ export function RoleButton({
       onPress={onPress}
       style={({ pressed }) => [styles.role, { backgroundColor: background, opacity: pressed ? 0.85 : 1 }]}
     >
-      <MaterialCommunityIcons name={icon} size={30} color={foreground} />
+      <Glyph name={icon} size={30} color={foreground} />
       <View style={styles.roleText}>
         <Text style={[styles.roleTitle, { color: foreground }]}>{title}</Text>
         <Text style={[styles.roleHint, { color: foreground }]}>{hint}</Text>
@@ -183,7 +183,7 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
           placeholder={L.text('mobile_hint')}
           value={mobile}
           onChangeText={setMobile}
-          left={<TextInput.Icon icon="phone" />}
+          left={<TextInput.Icon icon={quietIcon('phone')} {...decorative} />}
           keyboardType="phone-pad"
           returnKeyType="next"
           submitBehavior="submit"
@@ -204,12 +204,13 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
           value={password}
           onChangeText={setPassword}
           secureTextEntry={hidden}
-          left={<TextInput.Icon icon="lock" />}
+          left={<TextInput.Icon icon={quietIcon('lock')} {...decorative} />}
           right={
             <TextInput.Icon
-              icon={hidden ? 'eye' : 'eye-off'}
+              icon={quietIcon(hidden ? 'eye' : 'eye-off')}
               onPress={() => setHidden((value) => !value)}
               forceTextInputFocus={false}
+              {...revealEye}
             />
           }
           returnKeyType={codeFields ? 'next' : 'done'}
@@ -231,7 +232,7 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
               accessibilityLabel={L.text('code')}
               value={code}
               onChangeText={setCode}
-              left={<TextInput.Icon icon="shield-check" />}
+              left={<TextInput.Icon icon={quietIcon('shield-check')} {...decorative} />}
               keyboardType="number-pad"
               maxLength={6}
               returnKeyType="done"
@@ -247,7 +248,7 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
               accessibilityLabel={L.text('recovery')}
               value={recovery}
               onChangeText={setRecovery}
-              left={<TextInput.Icon icon="key" />}
+              left={<TextInput.Icon icon={quietIcon('key')} {...decorative} />}
               autoCapitalize="characters"
               autoCorrect={false}
               autoComplete="off"
@@ -259,17 +260,29 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
         )}
         {error && (
           <View style={styles.errorRow}>
-            <MaterialCommunityIcons name="alert-circle" size={20} color={theme.colors.error} />
+            <Glyph name="alert-circle" size={20} color={theme.colors.error} />
             <Text style={[styles.errorText, { color: theme.colors.error }]}>{lineText(error)}</Text>
           </View>
         )}
         <View style={styles.links}>
           {!staff && (
-            <Button icon="key-plus" compact textColor={colour} onPress={() => openPasswordSetup('setup')}>
+            <Button
+              icon={quietIcon('key-plus')}
+              compact
+              textColor={colour}
+              contentStyle={fingerSized.content}
+              onPress={() => openPasswordSetup('setup')}
+            >
               {L.text('first_time')}
             </Button>
           )}
-          <Button icon="lock-reset" compact textColor={colour} onPress={() => openPasswordSetup('reset')}>
+          <Button
+            icon={quietIcon('lock-reset')}
+            compact
+            textColor={colour}
+            contentStyle={fingerSized.content}
+            onPress={() => openPasswordSetup('reset')}
+          >
             {L.text('forgot')}
           </Button>
         </View>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
@@ -15,14 +14,17 @@ import { L } from '../strings';
 import { notice } from '../widgets/notices';
 import { CenteredColumn } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+import { fingerSized } from '../widgets/touch';
+import type { IconName } from '../widgets/icons';
+import { decorative, Glyph, quietIcon, revealEye } from '../widgets/icons';
 
 const GREY = '#9E9E9E';
 const BAR_GREY = '#E0E0E0';
 const RED = '#D32F2F';
 const ORANGE = '#EF6C00';
 const GREEN = '#2E7D32';
+const METER_WORDS_LIGHT = ['#C62828', '#A15C00', '#2E7D32'] as const;
+const METER_WORDS_DARK = ['#FF8A80', '#FFB74D', '#81C784'] as const;
 
 /**
  * 0: too weak to accept; 1: acceptable; 2: strong. Lengths are UTF-16 code units, so a Bengali
@@ -259,7 +261,7 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
               label={L.text('mobile')}
               accessibilityLabel={L.text('mobile')}
               placeholder={L.text('mobile_hint')}
-              left={<TextInput.Icon icon="phone" />}
+              left={<TextInput.Icon icon={quietIcon('phone')} {...decorative} />}
               keyboardType="phone-pad"
               autoComplete="tel"
               returnKeyType="done"
@@ -285,7 +287,7 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
               mode="outlined"
               label={L.text('pw_code')}
               accessibilityLabel={L.text('pw_code')}
-              left={<TextInput.Icon icon="dialpad" />}
+              left={<TextInput.Icon icon={quietIcon('dialpad')} {...decorative} />}
               contentStyle={styles.code}
               maxLength={6}
               keyboardType="number-pad"
@@ -303,10 +305,20 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
               onPress={() => void verify()}
             />
             <View style={styles.actions}>
-              <Button mode="text" disabled={busy} onPress={() => apply({ type: 'changeNumber' })}>
+              <Button
+                mode="text"
+                disabled={busy}
+                contentStyle={fingerSized.content}
+                onPress={() => apply({ type: 'changeNumber' })}
+              >
                 {L.text('pw_change_number')}
               </Button>
-              <Button mode="text" disabled={busy || state.countdown !== 0} onPress={() => void sendCode()}>
+              <Button
+                mode="text"
+                disabled={busy || state.countdown !== 0}
+                contentStyle={fingerSized.content}
+                onPress={() => void sendCode()}
+              >
                 {state.countdown === 0
                   ? L.text('pw_resend')
                   : `${L.text('pw_resend_in')} ${state.countdown} s`}
@@ -325,12 +337,13 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
               mode="outlined"
               label={L.text('pw_new')}
               accessibilityLabel={L.text('pw_new')}
-              left={<TextInput.Icon icon="lock" />}
+              left={<TextInput.Icon icon={quietIcon('lock')} {...decorative} />}
               right={
                 <TextInput.Icon
-                  icon={state.passwordShown ? 'eye-off' : 'eye'}
+                  icon={quietIcon(state.passwordShown ? 'eye-off' : 'eye')}
                   onPress={() => apply({ type: 'togglePassword' })}
                   forceTextInputFocus={false}
+                  {...revealEye}
                 />
               }
               secureTextEntry={!state.passwordShown}
@@ -348,7 +361,7 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
               mode="outlined"
               label={L.text('pw_confirm')}
               accessibilityLabel={L.text('pw_confirm')}
-              left={<TextInput.Icon icon="lock-reset" />}
+              left={<TextInput.Icon icon={quietIcon('lock-reset')} {...decorative} />}
               secureTextEntry={!state.passwordShown}
               autoCapitalize="none"
               autoCorrect={false}
@@ -409,7 +422,7 @@ export function Steps({ step }: { step: Step }) {
             />
             <View style={[styles.circle, { backgroundColor: index <= step ? theme.colors.primary : GREY }]}>
               {index < step ? (
-                <MaterialCommunityIcons name="check" size={20} color={theme.colors.onPrimary} />
+                <Glyph name="check" size={20} color={theme.colors.onPrimary} />
               ) : (
                 // The circle has a fixed size, so its number does not grow with the text scale.
                 <Text
@@ -456,11 +469,7 @@ export function BigButton({
     <Button
       mode="contained"
       icon={({ color, size }) =>
-        busy ? (
-          <ActivityIndicator size={18} color={color} />
-        ) : (
-          <MaterialCommunityIcons name={icon} size={size} color={color} />
-        )
+        busy ? <ActivityIndicator size={18} color={color} /> : <Glyph name={icon} size={size} color={color} />
       }
       disabled={busy}
       onPress={onPress}
@@ -483,10 +492,14 @@ function StrengthMeter({ password }: { password: string }) {
         : strength === 1
           ? [ORANGE, ORANGE, BAR_GREY]
           : [GREEN, GREEN, GREEN];
+  const theme = useTheme();
+  // The bars keep their signal colours; the word under them is text and needs its contrast on
+  // either theme's background (the bar orange and green are too light on white, too dark on black).
+  const words = theme.dark ? METER_WORDS_DARK : METER_WORDS_LIGHT;
   const labels: Record<0 | 1 | 2, [StringKey, string]> = {
-    0: ['pw_weak', RED],
-    1: ['pw_ok', ORANGE],
-    2: ['pw_strong', GREEN],
+    0: ['pw_weak', words[0]],
+    1: ['pw_ok', words[1]],
+    2: ['pw_strong', words[2]],
   };
   const label = strength === null ? null : labels[strength];
   return (

@@ -9,6 +9,7 @@ import { L } from '../strings';
 import { ErrorCard } from '../widgets/cards';
 import { CentredSpinner, EmptyState, numberField, useCustomerList } from '../widgets/customer-cards';
 import { TitleBar } from '../widgets/title-bar';
+import { quietIcon } from '../widgets/icons';
 
 /** "5 Mar 2025 · INV-1 · Bkash": the date always, the invoice when the field is there, the method when named. */
 export function paymentSubtitle(payment: JsonObject): string {
@@ -62,7 +63,7 @@ export function PaymentTile({ payment }: { payment: JsonObject }) {
           <Avatar.Icon
             {...props}
             size={40}
-            icon="check"
+            icon={quietIcon('check')}
             color={theme.colors.onPrimaryContainer}
             style={[props.style, { backgroundColor: theme.colors.primaryContainer }]}
           />

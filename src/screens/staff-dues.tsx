@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Chip, List, Text, useTheme } from 'react-native-paper';
@@ -9,8 +8,10 @@ import { isObject } from '../api/records';
 import { Fmt } from '../format';
 import { useNav } from '../navigation';
 import { L, useLang } from '../strings';
-import { AMBER } from '../theme';
 import { usePagedList } from '../widgets/paged-list';
+import { Glyph, quietIcon } from '../widgets/icons';
+import { useAmberText } from '../widgets/amber';
+import { MIN_TOUCH } from '../widgets/touch';
 
 /** A number or text as written, or "-" when there is none. */
 const written = (value: unknown): string =>
@@ -19,8 +20,9 @@ const written = (value: unknown): string =>
 /** One open bill: whose it is, the invoice and its due date, and what is still to pay. */
 export function DueTile({ due, onPress }: { due: JsonObject; onPress: () => void }) {
   const theme = useTheme();
+  const amber = useAmberText();
   const overdue = due.overdue === true;
-  const colour = overdue ? theme.colors.error : AMBER;
+  const colour = overdue ? theme.colors.error : amber;
   const customer = isObject(due.customer) ? due.customer : null;
   const name = customer && typeof customer.name === 'string' && customer.name !== '' ? customer.name : '-';
   const remaining = typeof due.remaining === 'number' ? due.remaining : 0;
@@ -77,7 +79,7 @@ export function DuesTab({ token }: { token: string | null }) {
     <View style={styles.blank} />
   ) : (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name="check-circle-outline" size={48} color={theme.colors.primary} />
+      <Glyph name="check-circle-outline" size={48} color={theme.colors.primary} />
       <Text style={styles.emptyText}>{L.text('no_dues')}</Text>
     </View>
   );
@@ -85,10 +87,22 @@ export function DuesTab({ token }: { token: string | null }) {
   return (
     <View style={styles.fill}>
       <View style={styles.chips}>
-        <Chip selected={!overdueOnly} showSelectedCheck onPress={() => setFilter(false)}>
+        <Chip
+          selected={!overdueOnly}
+          showSelectedCheck
+          icon={overdueOnly ? undefined : quietIcon('check')}
+          style={styles.chip}
+          onPress={() => setFilter(false)}
+        >
           {L.text('all')}
         </Chip>
-        <Chip selected={overdueOnly} showSelectedCheck onPress={() => setFilter(true)}>
+        <Chip
+          selected={overdueOnly}
+          showSelectedCheck
+          icon={overdueOnly ? quietIcon('check') : undefined}
+          style={styles.chip}
+          onPress={() => setFilter(true)}
+        >
           {L.text('late')}
         </Chip>
       </View>
@@ -111,6 +125,8 @@ export function DuesTab({ token }: { token: string | null }) {
 }
 
 const styles = StyleSheet.create({
+  // The outline is drawn outside the chip's pressable area: two more pixels keep that area 48 high.
+  chip: { minHeight: MIN_TOUCH + 2, justifyContent: 'center' },
   fill: { flex: 1 },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   error: { paddingHorizontal: 16, paddingVertical: 8 },

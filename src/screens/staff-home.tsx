@@ -7,6 +7,7 @@ import {
   Avatar,
   BottomNavigation,
   Button,
+  IconButton,
   Searchbar,
   Text,
   TouchableRipple,
@@ -21,7 +22,10 @@ import type { StringKey } from '../strings';
 import { L, useLang } from '../strings';
 import { usePagedList } from '../widgets/paged-list';
 import { screenGuard } from '../widgets/screen-guard';
+import type { IconName } from '../widgets/icons';
+import { hiddenFromReaders, quietIcon } from '../widgets/icons';
 import { TitleBar } from '../widgets/title-bar';
+import { fingerSized } from '../widgets/touch';
 import { DuesTab } from './staff-dues';
 import { OverviewTab } from './staff-overview';
 import { UpdateBanner } from './update-required';
@@ -35,7 +39,7 @@ export const CUSTOMER_ROW_HEIGHT = 76;
 export type StaffTab = {
   key: 'overview' | 'customers' | 'dues';
   label: StringKey;
-  icon: string;
+  icon: IconName;
   builder: ComponentType<{ token: string | null }>;
 };
 
@@ -134,7 +138,9 @@ export function StaffHome({ account }: Routes['StaffHome']) {
     body = (
       <View style={styles.center}>
         <Text style={[styles.centerText, { color: theme.colors.error }]}>{error}</Text>
-        <Button onPress={() => void loadAbilities()}>{L.text('retry')}</Button>
+        <Button contentStyle={fingerSized.content} onPress={() => void loadAbilities()}>
+          {L.text('retry')}
+        </Button>
       </View>
     );
   } else if (abilities === null) {
@@ -187,7 +193,7 @@ export function StaffHome({ account }: Routes['StaffHome']) {
               title: L.text(tab.label),
               accessibilityLabel: L.text(tab.label),
               testID: `tab-${tab.key}`,
-              focusedIcon: tab.icon,
+              focusedIcon: quietIcon(tab.icon),
             })),
           }}
           onTabPress={({ route }) => choose(tabs.findIndex((tab) => tab.key === route.key))}
@@ -219,6 +225,7 @@ function CustomerRow({ customer, onPress }: { customer: JsonObject; onPress: () 
     <TouchableRipple onPress={onPress} style={styles.row} accessibilityRole="button">
       <View style={styles.rowInner}>
         <Avatar.Text
+          {...hiddenFromReaders}
           size={40}
           label={initial(name)}
           style={{ backgroundColor: theme.colors.primaryContainer }}
@@ -315,7 +322,21 @@ export function CustomersTab({ token }: { token: string | null }) {
         value={text}
         onChangeText={typed}
         onSubmitEditing={reset}
-        onClearIconPress={clear}
+        icon={quietIcon('magnify')}
+        // The toolkit's clear button stays in place, see-through, while the field is empty, and is
+        // 40 wide; this one is there only with something to clear, and a finger's size.
+        right={({ color }) =>
+          text === '' ? null : (
+            <IconButton
+              icon={quietIcon('close')}
+              iconColor={color}
+              // The string table has no word for it: the toolkit's own clear button says this too.
+              accessibilityLabel="clear"
+              style={fingerSized.square}
+              onPress={clear}
+            />
+          )
+        }
         returnKeyType="search"
         numberOfLines={1}
         mode="bar"

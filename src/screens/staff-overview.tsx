@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
@@ -13,8 +11,7 @@ import type { StringKey } from '../strings';
 import { L, useLang } from '../strings';
 import { AMBER } from '../theme';
 import { ErrorCard } from '../widgets/cards';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Glyph, type IconName } from '../widgets/icons';
 
 /** A figure of the summary; an absent one (or one that is not a number) counts as 0. */
 const figure = (group: JsonObject, key: string): number => {
@@ -50,9 +47,15 @@ export function StatTile({
   return (
     <Card mode="elevated" style={styles.tile}>
       <View style={styles.tileBody}>
-        <MaterialCommunityIcons name={icon} size={24} color={colour} />
+        <Glyph name={icon} size={24} color={colour} />
         <View style={styles.gap8} />
-        <Text style={[styles.value, { color: colour }]} numberOfLines={1} adjustsFontSizeToFit>
+        <Text
+          style={[styles.value, { color: colour }]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          // The phone shrinks the figure to the tile; the web cannot, which its journeys know by this.
+          testID="shrinks-to-fit"
+        >
           {value}
         </Text>
         <View style={styles.gap2} />

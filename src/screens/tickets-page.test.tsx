@@ -15,6 +15,9 @@ import {
   TicketTile,
 } from './tickets-page';
 
+// Icons are hidden from screen readers; the queries look at them all the same.
+const HIDDEN_TOO = { includeHiddenElements: true };
+
 type Server = Awaited<ReturnType<typeof startFixture>>;
 let server: Server;
 
@@ -106,9 +109,9 @@ describe('TicketTile', () => {
 
   it('shows the check mark for a done ticket and the agent for an open one', async () => {
     await render(<TicketTile ticket={{ subject: 'Done', status: 'resolved' }} />);
-    expect(screen.getByTestId('icon-check')).toBeTruthy();
+    expect(screen.getByTestId('icon-check', HIDDEN_TOO)).toBeTruthy();
     await render(<TicketTile ticket={{ subject: 'Waiting', status: 'in_progress' }} />);
-    expect(screen.getByTestId('icon-face-agent')).toBeTruthy();
+    expect(screen.getByTestId('icon-face-agent', HIDDEN_TOO)).toBeTruthy();
   });
 });
 

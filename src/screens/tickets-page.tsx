@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute } from '@react-navigation/native';
 import * as Crypto from 'expo-crypto';
 import { useCallback, useRef, useState } from 'react';
@@ -29,6 +28,8 @@ import { CentredSpinner, EmptyState, textField, useCustomerList } from '../widge
 import { notice } from '../widgets/notices';
 import { CenteredColumn } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
+import { MIN_TOUCH } from '../widgets/touch';
+import { Glyph, quietIcon } from '../widgets/icons';
 
 /** The topics the form offers, in this order. */
 export const TOPICS = [
@@ -145,7 +146,7 @@ export function TicketsPage({ account }: Routes['TicketsPage']) {
         alwaysBounceVertical
       />
       <FAB
-        icon="plus"
+        icon={quietIcon('plus')}
         label={L.text('new_ticket')}
         style={styles.fab}
         onPress={() => void _new()}
@@ -172,7 +173,7 @@ export function TicketTile({ ticket }: { ticket: JsonObject }) {
           <Avatar.Icon
             {...props}
             size={40}
-            icon={done ? 'check' : 'face-agent'}
+            icon={quietIcon(done ? 'check' : 'face-agent')}
             color={done ? theme.colors.onSurfaceVariant : theme.colors.onPrimaryContainer}
             style={[
               props.style,
@@ -319,11 +320,11 @@ function TopicField({
             </Text>
             <Text style={[styles.topicValue, { color: colour }]}>{label('cat_', value)}</Text>
           </View>
-          <MaterialCommunityIcons name={unfolded ? 'menu-up' : 'menu-down'} size={24} color={colour} />
+          <Glyph name={unfolded ? 'menu-up' : 'menu-down'} size={24} color={colour} />
         </View>
       </TouchableRipple>
       {unfolded && (
-        <Card mode="elevated" style={styles.topics}>
+        <Card mode="elevated" style={styles.topics} accessibilityRole="menu">
           {TOPICS.map((code) => (
             <List.Item
               key={code}
@@ -335,7 +336,7 @@ function TopicField({
               }}
               right={(props) =>
                 code === value ? (
-                  <MaterialCommunityIcons {...props} name="check" size={22} color={theme.colors.primary} />
+                  <Glyph {...props} name="check" size={22} color={theme.colors.primary} />
                 ) : null
               }
               style={styles.topicRow}
@@ -367,5 +368,5 @@ const styles = StyleSheet.create({
   topicLabel: { fontSize: 12 },
   topicValue: { fontSize: 16 },
   topics: { marginTop: 4 },
-  topicRow: { paddingVertical: 2 },
+  topicRow: { paddingVertical: 2, minHeight: MIN_TOUCH, justifyContent: 'center' },
 });

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import { L } from '../strings';
 import { LogoCard } from '../widgets/logo';
 import { CenteredColumn } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
+import { Glyph, quietIcon } from '../widgets/icons';
 
 /**
  * Stops the app when the server no longer accepts this version (update mode) or is down for
@@ -23,7 +23,7 @@ export function UpdateRequiredPage({ config, retry }: { config: AppConfig; retry
       <CenteredColumn maxWidth={420} padding={24} center>
         <LogoCard height={90} />
         <View style={styles.icon}>
-          <MaterialCommunityIcons
+          <Glyph
             name={maintenance ? 'wrench' : 'cellphone-arrow-down'}
             size={56}
             color={theme.colors.primary}
@@ -39,7 +39,7 @@ export function UpdateRequiredPage({ config, retry }: { config: AppConfig; retry
         {!maintenance && config.download_url !== '' && (
           <Button
             mode="contained"
-            icon="download"
+            icon={quietIcon('download')}
             contentStyle={styles.button}
             onPress={() => void Api.openLink(config.download_url)}
           >
@@ -65,7 +65,7 @@ export function UpdateBanner() {
   return (
     <Card mode="elevated" style={[styles.banner, { backgroundColor: theme.colors.secondaryContainer }]}>
       <View style={styles.bannerRow}>
-        <MaterialCommunityIcons name="cellphone-arrow-down" size={24} color={colour} />
+        <Glyph name="cellphone-arrow-down" size={24} color={colour} />
         <Text style={[styles.bannerText, { color: colour }]}>
           {`${L.text('new_version')} (${config.latest_version})`}
         </Text>

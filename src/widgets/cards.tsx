@@ -1,8 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { L } from '../strings';
+import { Glyph } from './icons';
+import { fingerSized } from './touch';
 
 /** A failed load: the message in the error colours, with a "Try again" button. */
 export function ErrorCard({ message, onRetry }: { message: string; onRetry: () => void }) {
@@ -11,11 +12,11 @@ export function ErrorCard({ message, onRetry }: { message: string; onRetry: () =
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: theme.colors.errorContainer }]}>
       <View style={styles.row}>
-        <MaterialCommunityIcons name="alert-circle-outline" size={24} color={colour} />
+        <Glyph name="alert-circle-outline" size={24} color={colour} />
         <Text style={[styles.text, { color: colour }]}>{message}</Text>
       </View>
       <Card.Actions>
-        <Button mode="text" textColor={colour} onPress={onRetry}>
+        <Button mode="text" textColor={colour} contentStyle={fingerSized.content} onPress={onRetry}>
           {L.text('retry')}
         </Button>
       </Card.Actions>

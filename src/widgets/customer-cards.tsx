@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
@@ -8,8 +6,7 @@ import type { Account, JsonObject, JsonValue } from '../api';
 import { Api, ApiError } from '../api';
 import { isObject } from '../api/records';
 import { useNav, useShown } from '../navigation';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Glyph, type IconName } from './icons';
 
 /** A record field as text: absent (or not a text) gives `fallback`. */
 export function textField(value: JsonValue | undefined, fallback = ''): string {
@@ -42,7 +39,7 @@ export function EmptyState({ icon, text }: { icon: IconName; text: string }) {
   const theme = useTheme();
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name={icon} size={64} color={theme.colors.outline} />
+      <Glyph name={icon} size={64} color={theme.colors.outline} />
       <Text style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>
     </View>
   );

@@ -9,6 +9,9 @@ import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
 import { Logo } from './logo';
 import { signOut } from './sign-out';
+import { fingerSized } from './touch';
+import type { IconName } from './icons';
+import { quietIcon } from './icons';
 
 /**
  * The bar on top of every screen: the logo on the first route (a back button elsewhere), the title,
@@ -22,7 +25,14 @@ export function TitleBar({ title, titleStyle }: { title?: string; titleStyle?: T
     <Appbar.Header style={{ backgroundColor: theme.colors.surface }} statusBarHeight={0}>
       {canGoBack ? (
         <View style={styles.back}>
-          <Appbar.BackAction color={theme.colors.primary} onPress={() => navigation.goBack()} />
+          <Appbar.Action
+            icon={quietIcon('arrow-left')}
+            color={theme.colors.primary}
+            // The string table has no word for it: the toolkit's own back button says this too.
+            accessibilityLabel="Back"
+            style={fingerSized.square}
+            onPress={() => navigation.goBack()}
+          />
         </View>
       ) : (
         <View style={styles.logo}>
@@ -45,7 +55,12 @@ export function TitleBar({ title, titleStyle }: { title?: string; titleStyle?: T
         }
         style={styles.title}
       />
-      <Button textColor={theme.colors.primary} onPress={() => void L.toggle()} compact>
+      <Button
+        textColor={theme.colors.primary}
+        onPress={() => void L.toggle()}
+        compact
+        contentStyle={fingerSized.content}
+      >
         {L.text('language')}
       </Button>
       <AccountMenu />
@@ -78,7 +93,7 @@ function AccountMenu() {
     }
   };
 
-  const entries: [Entry, string, string][] = AccountStore.hasAccounts
+  const entries: [Entry, IconName, string][] = AccountStore.hasAccounts
     ? [
         ['accounts', 'swap-horizontal', L.text('switch_account')],
         ['signout', 'logout', L.text('signout')],
@@ -90,9 +105,10 @@ function AccountMenu() {
 
   const button = (
     <Appbar.Action
-      icon="account-circle-outline"
+      icon={quietIcon('account-circle-outline')}
       color={theme.colors.primary}
       accessibilityLabel={L.text('accounts')}
+      style={fingerSized.square}
       onPress={() => {
         setUsed(true);
         setOpen(true);
@@ -102,17 +118,15 @@ function AccountMenu() {
   if (!used) return button;
 
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={button}
-      anchorPosition="bottom"
-    >
-      {entries.map(([value, icon, text]) => (
-        <Menu.Item key={value} leadingIcon={icon} title={text} onPress={() => choose(value)} />
-      ))}
-      <Divider style={styles.divider} />
-      <Menu.Item title={`${L.text('version')} ${AppInfo.version}`} disabled />
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={button} anchorPosition="bottom">
+      {/* The toolkit's menu gives its entries no list around them for screen readers. */}
+      <View accessibilityRole="menu">
+        {entries.map(([value, icon, text]) => (
+          <Menu.Item key={value} leadingIcon={quietIcon(icon)} title={text} onPress={() => choose(value)} />
+        ))}
+        <Divider style={styles.divider} />
+        <Menu.Item title={`${L.text('version')} ${AppInfo.version}`} disabled />
+      </View>
     </Menu>
   );
 }

@@ -1,0 +1,53 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps, ReactNode } from 'react';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// Every icon of the app stands beside words that say the same (a button's text, a row's title, a
+// field's label) or only decorates: screen readers skip it. Without this, a reader on the phone
+// would stop at the glyph, and on the web the toolkit marks each icon an image that has no name.
+export const hiddenFromReaders = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
+/** A decorative icon, hidden from screen readers. */
+export function Glyph(props: ComponentProps<typeof MaterialCommunityIcons>) {
+  return <MaterialCommunityIcons selectable={false} {...props} {...hiddenFromReaders} />;
+}
+
+type IconArgs = { size: number; color: string };
+type IconSource = (args: IconArgs) => ReactNode;
+
+// One function per name, so a toolkit component sees the same icon source on every render.
+const sources = new Map<IconName, IconSource>();
+
+/**
+ * The `icon` of a toolkit component (button, field adornment, menu entry, tab): the named icon drawn
+ * as a `Glyph`, sized and coloured by the component as its own icons are.
+ */
+export function quietIcon(name: IconName): IconSource {
+  let source = sources.get(name);
+  if (!source) {
+    source = function QuietIcon({ size, color }: IconArgs) {
+      return <Glyph name={name} size={size} color={color} style={{ lineHeight: size }} />;
+    };
+    sources.set(name, source);
+  }
+  return source;
+}
+
+/**
+ * For a field's leading icon: the toolkit draws it as a button, but it only decorates the field,
+ * which already has its label. Taps still reach the field; the reader and the keyboard skip it.
+ */
+export const decorative = { focusable: false, ...hiddenFromReaders } as const;
+
+/**
+ * For the eye at the end of a password field, which shows the typed password to the eye: a full
+ * finger's size (the toolkit draws it at 40 by 40). Screen readers have their own way of reading a
+ * password out, and the string table has no words for "show" or "hide": a switch named after the
+ * field would only repeat the field, so the reader skips the eye like the field's leading icon.
+ */
+export const revealEye = { ...decorative, style: { margin: 0, width: 48, height: 48 } } as const;
