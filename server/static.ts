@@ -1,6 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, posix, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -26,10 +28,40 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+const gzipped = promisify(gzip);
+
+// Text and the icon font's TrueType file shrink to a fraction (the app's bundle to about a quarter);
+// images and woff fonts come compressed already. Below a kilobyte the headers outweigh the saving.
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|wasm)|image\/svg\+xml|font\/(ttf|otf))/;
+const MIN_COMPRESSED_SIZE = 1024;
+// The build is a few dozen files; a bound keeps a folder that keeps changing from filling memory.
+const MAX_CACHED = 64;
+
+/**
+ * Whether an Accept-Encoding header takes gzip: named (or "x-gzip"), or covered by "*", with a
+ * weight above 0. Without the header only the plain body is sure to be understood.
+ */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  let named: number | null = null;
+  let any: number | null = null;
+  for (const part of text.split(',')) {
+    const [coding = '', ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    const value = Number.isFinite(weight) ? weight : 0;
+    if (coding === 'gzip' || coding === 'x-gzip') named = Math.max(named ?? 0, value);
+    else if (coding === '*') any = value;
+  }
+  return (named ?? any ?? 0) > 0;
+}
+
 /** Serves the web build from one folder; nothing outside it can be reached, links included. */
 export class WebDir {
   private readonly root: string;
   private realRoot: Promise<string | null>;
+  /** gzip bodies by file, size and modification time: each is compressed once per version */
+  private readonly compressed = new Map<string, Promise<Buffer>>();
 
   constructor(dir: string) {
     this.root = resolve(dir);
@@ -84,7 +116,33 @@ export class WebDir {
       .type(type)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    if (COMPRESSIBLE.test(type)) {
+      // Caches in between must keep the plain and the compressed answer apart.
+      reply.header('Vary', 'Accept-Encoding');
+      const body = acceptsGzip(req.headers['accept-encoding']) ? await this.gzipOf(file) : null;
+      if (body) {
+        reply.header('Content-Encoding', 'gzip').header('Content-Length', body.length);
+        await reply.send(body);
+        return true;
+      }
+    }
     await reply.send(createReadStream(file));
     return true;
+  }
+
+  /** The file gzipped, or null when it is too small to be worth it. */
+  private async gzipOf(file: string): Promise<Buffer | null> {
+    const info = await stat(file);
+    if (info.size < MIN_COMPRESSED_SIZE) return null;
+    const key = `${file}\0${info.size}\0${info.mtimeMs}`;
+    let body = this.compressed.get(key);
+    if (!body) {
+      if (this.compressed.size >= MAX_CACHED) this.compressed.clear();
+      body = readFile(file).then((bytes) => gzipped(bytes));
+      // A failed read is not kept: the next request tries again.
+      body.catch(() => this.compressed.delete(key));
+      this.compressed.set(key, body);
+    }
+    return body;
   }
 }
