@@ -91,7 +91,7 @@ export function DuesTab({ token }: { token: string | null }) {
           selected={!overdueOnly}
           showSelectedCheck
           icon={overdueOnly ? undefined : quietIcon('check')}
-          style={styles.chip}
+          textStyle={styles.chipText}
           onPress={() => setFilter(false)}
         >
           {L.text('all')}
@@ -100,7 +100,7 @@ export function DuesTab({ token }: { token: string | null }) {
           selected={overdueOnly}
           showSelectedCheck
           icon={overdueOnly ? quietIcon('check') : undefined}
-          style={styles.chip}
+          textStyle={styles.chipText}
           onPress={() => setFilter(true)}
         >
           {L.text('late')}
@@ -125,8 +125,9 @@ export function DuesTab({ token }: { token: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  // The outline is drawn outside the chip's pressable area: two more pixels keep that area 48 high.
-  chip: { minHeight: MIN_TOUCH + 2, justifyContent: 'center' },
+  // The chip's pressable area is as high as its label's line: a full line keeps it a finger's size
+  // with the label centred.
+  chipText: { lineHeight: MIN_TOUCH },
   fill: { flex: 1 },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   error: { paddingHorizontal: 16, paddingVertical: 8 },
