@@ -1,0 +1,436 @@
+/**
+ * Accessibility audit of every screen: axe-core's WCAG 2 A and AA rules in both languages and both
+ * themes, touch targets of at least 48 by 48, and no sideways overflow on a 360-pixel-wide phone with
+ * large text. Prints one line per screen, language and theme.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORDS } from '../server/demo-accounts';
+import { allowConsoleErrors, devConfig, devSms, journey, openApp } from './harness';
+import { ARTIFACTS } from './run-state';
+
+const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+const SCREENSHOTS = join(ARTIFACTS, 'screenshots');
+
+const TWO_CONNECTIONS = '01711000001';
+const DUE_BILLS = '01711000002';
+const ALL_PAID = '01711000004';
+const NO_PASSWORD_CUSTOMER = '01711000003';
+const OWNER = '01811000001';
+const TWO_STEP_STAFF = '01811000005';
+const BIG_ISP = 'Dhaka Net Broadband';
+
+type Scheme = 'light' | 'dark';
+type Lang = 'en' | 'bn';
+
+type AxeNode = { target: string[]; html: string; failureSummary?: string };
+type AxeResult = { id: string; impact: string | null; help: string; nodes: AxeNode[] };
+type SmallTarget = { what: string; width: number; height: number };
+
+/** What one audit found: axe's violations by impact and the controls smaller than 48 by 48. */
+type Finding = { line: string; problems: string[] };
+
+const visible = <T extends ReturnType<Page['locator']>>(locator: T) => locator.filter({ visible: true });
+
+async function axe(page: Page): Promise<AxeResult[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  // A plain function, not an async one: the test transform would turn an async function into
+  // helpers that do not exist in the page.
+  return page.evaluate(() => {
+    type Axe = { run: (context: unknown, options: unknown) => Promise<{ violations: AxeResult[] }> };
+    return (window as unknown as { axe: Axe }).axe
+      .run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] }, resultTypes: ['violations'] })
+      .then((result) =>
+        result.violations.map((v) => ({
+          id: v.id,
+          impact: v.impact,
+          help: v.help,
+          nodes: v.nodes.map((n) => ({
+            target: n.target,
+            html: n.html.slice(0, 160),
+            failureSummary: n.failureSummary,
+          })),
+        })),
+      );
+  });
+}
+
+/** Every control a finger can reach on the screen that is shown, measured as laid out. */
+async function smallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate(() => {
+    const selector = [
+      'button',
+      'a[href]',
+      'input',
+      'textarea',
+      'select',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="tab"]',
+      '[role="checkbox"]',
+      '[role="radio"]',
+      '[role="switch"]',
+      '[role="menuitem"]',
+      '[role="option"]',
+    ].join(',');
+    const found: SmallTarget[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (el.closest('[aria-hidden="true"]')) continue;
+      if (el.getAttribute('aria-disabled') === 'true' || (el as HTMLButtonElement).disabled) continue;
+      // A text field is the whole outlined box a finger taps, not the bare input inside it.
+      const box = (el.matches('input, textarea') ? (el.parentElement ?? el) : el).getBoundingClientRect();
+      if (box.width >= 47.5 && box.height >= 47.5) continue;
+      const name =
+        el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? el.tagName.toLowerCase();
+      found.push({
+        what: `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name}"`,
+        width: Math.round(box.width),
+        height: Math.round(box.height),
+      });
+    }
+    return found;
+  });
+}
+
+async function auditOnce(page: Page, screen: string, lang: Lang, scheme: Scheme): Promise<Finding> {
+  // Let fades and the language switch settle: axe measures colours as they are drawn.
+  await page.waitForTimeout(350);
+  const violations = await axe(page);
+  const count = (impacts: string[]) =>
+    violations.filter((v) => impacts.includes(v.impact ?? '')).reduce((n, v) => n + v.nodes.length, 0);
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const small = await smallTargets(page);
+  const label = `${screen} ${lang} ${scheme}`;
+  const line =
+    `axe ${label}: ${count(['serious', 'critical'])} serious/critical, ${count(['moderate'])} moderate, ` +
+    `${count(['minor'])} minor; ${small.length} targets under 48x48`;
+  const problems = [
+    ...bad.flatMap((v) =>
+      v.nodes.map(
+        (n) =>
+          `${label}: [${v.impact}] ${v.id} (${v.help}) at ${n.target.join(' ')}: ${n.html}\n    ${n.failureSummary ?? ''}`,
+      ),
+    ),
+    ...small.map((s) => `${label}: ${s.what} is ${s.width}x${s.height}`),
+  ];
+  return { line, problems };
+}
+
+async function currentLang(page: Page): Promise<Lang> {
+  return (await visible(page.getByRole('button', { name: 'English', exact: true })).count()) > 0
+    ? 'bn'
+    : 'en';
+}
+
+async function setLang(page: Page, lang: Lang): Promise<void> {
+  if ((await currentLang(page)) === lang) return;
+  await visible(page.getByRole('button', { name: lang === 'bn' ? 'বাংলা' : 'English', exact: true }))
+    .last()
+    .click();
+  await visible(page.getByRole('button', { name: lang === 'bn' ? 'English' : 'বাংলা', exact: true }))
+    .last()
+    .waitFor();
+}
+
+/** A phone 360 CSS pixels wide, the narrowest the layouts are built for. */
+const NARROW = { width: 360, height: 780 };
+const PHONE_SIZE = { width: 412, height: 915 };
+const LARGE_TEXT = 1.4;
+
+/**
+ * The shown screen as a 360-pixel-wide phone with the text scale at its limit draws it: every text
+ * 1.4 times its size (the phone scales each text and input by the user's setting up to that limit;
+ * the web build has no such setting, so the sizes are scaled in place). Answers the texts that no
+ * longer fit (cut off without an ellipsis, or past the screen's edge; the page scrolling sideways)
+ * and how many ended at their line limit with an ellipsis, as their layouts allow.
+ */
+async function cutOffAtLargeText(page: Page): Promise<{ problems: string[]; shortened: number }> {
+  await page.setViewportSize(NARROW);
+  await page.waitForTimeout(300);
+  const found = await page.evaluate((scale) => {
+    // No destructuring in here: the test transform would call helpers that the page does not have.
+    const grown: { el: HTMLElement; fontSize: string; lineHeight: string }[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('#root *'))) {
+      const fontSize = el.style.fontSize;
+      const lineHeight = el.style.lineHeight;
+      if (!fontSize && !lineHeight) continue;
+      grown.push({ el, fontSize, lineHeight });
+      if (fontSize.endsWith('px')) el.style.fontSize = `${parseFloat(fontSize) * scale}px`;
+      if (lineHeight.endsWith('px')) el.style.lineHeight = `${parseFloat(lineHeight) * scale}px`;
+    }
+    const problems: string[] = [];
+    let shortened = 0;
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > root.clientWidth + 1) problems.push(`the page is ${root.scrollWidth} wide`);
+    for (const el of Array.from(
+      document.querySelectorAll<HTMLElement>('#root div[dir="auto"], #root span'),
+    )) {
+      if (!el.checkVisibility({ visibilityProperty: true }) || !el.textContent?.trim()) continue;
+      if (el.closest('[aria-hidden="true"]')) continue;
+      // The phone shrinks these figures to fit (the web build cannot): nothing of them is lost there.
+      if (el.closest('[data-testid="shrinks-to-fit"]')) continue;
+      const style = getComputedStyle(el);
+      const wide = el.scrollWidth > el.clientWidth + 1;
+      const tall = el.scrollHeight > el.clientHeight + 2;
+      if (wide || tall) {
+        // A line limit with an ellipsis is how a long name or title is meant to end; clipped text
+        // without one has lost words nobody can see are missing.
+        const limited = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+        if (limited) shortened += 1;
+        else if (style.overflow !== 'visible')
+          problems.push(`cut off: "${el.textContent.trim().slice(0, 60)}"`);
+      }
+      const box = el.getBoundingClientRect();
+      if (box.right > root.clientWidth + 1)
+        problems.push(`past the right edge: "${el.textContent.trim().slice(0, 60)}"`);
+    }
+    for (const g of grown) {
+      g.el.style.fontSize = g.fontSize;
+      g.el.style.lineHeight = g.lineHeight;
+    }
+    return { problems, shortened };
+  }, LARGE_TEXT);
+  await page.setViewportSize(PHONE_SIZE);
+  return { problems: [...new Set(found.problems)], shortened: found.shortened };
+}
+
+/**
+ * The screens the README's gallery shows, each in English on the light theme and in Bengali on the
+ * dark one; pictured at the phone's CSS size (half the pixels of a journey's screenshot) for
+ * scripts/gallery.ts to collect.
+ */
+const GALLERY = new Set([
+  'role-chooser',
+  'accounts',
+  'home-due',
+  'home-all-paid',
+  'home-offline',
+  'tickets',
+  'staff-overview',
+  'staff-customers',
+  'staff-dues',
+]);
+const GALLERY_VARIANTS = new Set(['en light', 'bn dark']);
+
+async function galleryShot(page: Page, screen: string, lang: Lang, scheme: Scheme): Promise<void> {
+  if (!GALLERY.has(screen) || !GALLERY_VARIANTS.has(`${lang} ${scheme}`)) return;
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({
+    path: join(SCREENSHOTS, `a11y-gallery-${screen}-${lang}-${scheme}.png`),
+    scale: 'css',
+  });
+}
+
+// Every audit's line, printed again together once the file is done: the per-screen summary.
+const seen: string[] = [];
+afterAll(() => {
+  if (seen.length) process.stdout.write(`\naudit summary\n${seen.join('\n')}\n`);
+});
+
+/**
+ * Audits the shown screen in both themes and both languages, and (when `largeText`) at the largest
+ * text on a narrow phone in both languages; leaves it in English, light.
+ */
+async function audit(page: Page, screen: string, { largeText = true } = {}): Promise<void> {
+  const problems: string[] = [];
+  if (largeText) {
+    for (const lang of ['en', 'bn'] as Lang[]) {
+      await setLang(page, lang);
+      const cut = await cutOffAtLargeText(page);
+      process.stdout.write(
+        `large text ${screen} ${lang} at 360 px: ${cut.problems.length} cut off, ` +
+          `${cut.shortened} ended by their line limit\n`,
+      );
+      problems.push(...cut.problems.map((c) => `${screen} ${lang} large text: ${c}`));
+    }
+  }
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    for (const lang of (scheme === 'light' ? ['en', 'bn'] : ['bn', 'en']) as Lang[]) {
+      await setLang(page, lang);
+      const finding = await auditOnce(page, screen, lang, scheme);
+      process.stdout.write(`${finding.line}\n`);
+      seen.push(finding.line);
+      await galleryShot(page, screen, lang, scheme);
+      problems.push(...finding.problems);
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await setLang(page, 'en');
+  found.push(...problems);
+}
+
+// What the audits of the running test found; each test fails on its own list at its end.
+let found: string[] = [];
+beforeEach(() => {
+  found = [];
+});
+afterEach(() => {
+  if (found.length) process.stdout.write(`${found.join('\n')}\n`);
+  expect(found).toEqual([]);
+});
+
+async function signIn(page: Page, role: 'Customer Login' | 'ISP Login', mobile: string): Promise<void> {
+  await openApp(page);
+  await page.getByText(role, { exact: true }).click();
+  await page.getByLabel('Mobile number').fill(mobile);
+  await page
+    .getByLabel('Password', { exact: true })
+    .fill(role === 'ISP Login' ? DEMO_PASSWORDS.staff : DEMO_PASSWORDS.customer);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+const homeShown = (page: Page) =>
+  visible(page.getByText('Recent bills', { exact: true }))
+    .first()
+    .waitFor();
+
+journey('a11y', (j) => {
+  test('start: role chooser, account menu, sign-in forms and the staff code fields', async () => {
+    const page = await openApp(j.page);
+    await page.getByText('Customer Login').waitFor();
+    await audit(page, 'role-chooser');
+    // The open menu covers the language button: it is opened once per language.
+    for (const lang of ['en', 'bn'] as Lang[]) {
+      await setLang(page, lang);
+      await page.getByRole('button', { name: lang === 'en' ? 'Your accounts' : 'আপনার অ্যাকাউন্টসমূহ' }).click();
+      await page.getByRole('menuitem').first().waitFor();
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        const finding = await auditOnce(page, 'account-menu', lang, scheme);
+        process.stdout.write(`${finding.line}\n`);
+        found.push(...finding.problems);
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
+      await page.getByRole('button', { name: 'Close menu' }).click();
+      await page.getByRole('menuitem').first().waitFor({ state: 'hidden' });
+    }
+    await setLang(page, 'en');
+
+    await page.getByText('Customer Login', { exact: true }).first().click();
+    await page.getByLabel('Mobile number').waitFor();
+    await audit(page, 'customer-sign-in');
+
+    await openApp(page);
+    await page.getByText('ISP Login', { exact: true }).click();
+    await page.getByLabel('Mobile number').fill(TWO_STEP_STAFF);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORDS.staff);
+    await audit(page, 'staff-sign-in');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByLabel('Authenticator code (6 digits)').waitFor();
+    await audit(page, 'staff-sign-in-code');
+  });
+
+  test('password steps: mobile number, code, new password', async () => {
+    const page = await openApp(j.page);
+    await page.getByText('Customer Login').first().click();
+    await page.getByText('First time? Set your password').click();
+    await page.getByText('Set your password', { exact: true }).last().waitFor();
+    await audit(page, 'password-mobile');
+    const input = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+    await input('Mobile number').fill(NO_PASSWORD_CUSTOMER);
+    await page.getByText('Send code', { exact: true }).click();
+    await page.getByText(`Enter the code sent to ${NO_PASSWORD_CUSTOMER}`).waitFor();
+    await audit(page, 'password-code');
+    const texts = await devSms(NO_PASSWORD_CUSTOMER);
+    const code = /(?<!\d)\d{6}(?!\d)/.exec(texts.at(-1)?.text ?? '')?.[0] ?? '';
+    await input('Code from SMS').fill(code);
+    await page.getByText('Save and sign in', { exact: true }).waitFor();
+    await input('New password').fill('jamal2026');
+    await audit(page, 'password-new');
+  });
+
+  test('customer: accounts, home with dues, payments, tickets, new ticket', async () => {
+    const page = j.page;
+    await signIn(page, 'Customer Login', TWO_CONNECTIONS);
+    await page.getByText('Your accounts', { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    await audit(page, 'accounts');
+
+    await visible(page.getByText(BIG_ISP, { exact: true }))
+      .first()
+      .click();
+    await homeShown(page);
+    await audit(page, 'home-due');
+
+    await visible(page.getByText('Payment history', { exact: true })).click();
+    await visible(page.getByText('Payment history', { exact: true }))
+      .last()
+      .waitFor();
+    await audit(page, 'payments');
+    await visible(page.getByLabel('Back')).click();
+
+    await visible(page.getByText('Support', { exact: true })).click();
+    await visible(page.getByText('My support tickets', { exact: true })).waitFor();
+    await audit(page, 'tickets');
+    await visible(page.getByRole('button', { name: 'New ticket' })).click();
+    await page.getByLabel('Subject').waitFor();
+    await audit(page, 'new-ticket');
+    await visible(page.getByRole('button', { name: /^Topic: / })).click();
+    await visible(page.getByText('Slow speed', { exact: true })).waitFor();
+    await audit(page, 'new-ticket-topics', { largeText: false });
+  });
+
+  test('customer home: everything paid', async () => {
+    const page = j.page;
+    await signIn(page, 'Customer Login', ALL_PAID);
+    await visible(page.getByText('All bills are paid. Thank you!')).waitFor();
+    await audit(page, 'home-all-paid');
+  });
+
+  test('customer home: offline with the saved copy', async () => {
+    const page = j.page;
+    allowConsoleErrors(page, /net::ERR_INTERNET_DISCONNECTED/);
+    await signIn(page, 'Customer Login', DUE_BILLS);
+    await homeShown(page);
+    const isp = await visible(page.getByRole('heading'))
+      .first()
+      .innerText()
+      .catch(() => '');
+    await visible(page.getByLabel('Back')).click();
+    await j.context.setOffline(true);
+    await visible(page.getByText(isp || BIG_ISP, { exact: true }))
+      .first()
+      .click();
+    await visible(page.getByText('No connection. Showing saved data.')).waitFor();
+    await audit(page, 'home-offline');
+    await j.context.setOffline(false);
+  });
+
+  test('staff: overview, customers, dues, customer detail', async () => {
+    const page = j.page;
+    await signIn(page, 'ISP Login', OWNER);
+    await visible(page.getByText(BIG_ISP, { exact: true })).waitFor();
+    await page.getByRole('tab', { name: 'Overview', exact: true }).waitFor();
+    await visible(page.getByText('Collected', { exact: true })).waitFor();
+    await audit(page, 'staff-overview');
+    await page.getByRole('tab', { name: 'Customers', exact: true }).click();
+    await visible(page.getByRole('button', { name: /\S/ }).filter({ hasText: /\d{5,}/ }))
+      .first()
+      .waitFor();
+    await audit(page, 'staff-customers');
+    await page.getByRole('tab', { name: 'Dues', exact: true }).click();
+    await visible(page.getByText('Overdue only', { exact: true })).waitFor();
+    await page.waitForTimeout(500);
+    await audit(page, 'staff-dues');
+    await page.getByRole('tab', { name: 'Customers', exact: true }).click();
+    await visible(page.getByRole('button', { name: /\S/ }).filter({ hasText: /\d{5,}/ }))
+      .first()
+      .click();
+    await visible(page.getByText('Recent bills', { exact: true })).waitFor();
+    await audit(page, 'customer-detail');
+  });
+
+  test('update and maintenance screens', async () => {
+    await devConfig({ min_version: '9.0.0', download_url: 'https://store.example.com/vantora' });
+    const page = await openApp(j.page);
+    await page.getByText('Please update the app').waitFor();
+    await audit(page, 'update');
+    await devConfig({ min_version: null, maintenance: 'Back at 10 pm' });
+    await openApp(page);
+    await page.getByText('Back at 10 pm').waitFor();
+    await audit(page, 'maintenance');
+  });
+});

@@ -1,0 +1,170 @@
+/**
+ * The main journeys on a slow mobile network (400 kbit/s each way, 400 ms round trip) next to the
+ * same journeys unthrottled: each must still complete, and the time to its first screen and the bytes
+ * it moved are printed. Every run starts with an empty browser cache, as a first start on a phone.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import { DEMO_PASSWORDS } from '../server/demo-accounts';
+import { journey, openApp, serverOrigin } from './harness';
+
+const DUE_BILLS = '01711000002';
+const OWNER = '01811000001';
+
+const SLOW = {
+  offline: false,
+  latency: 400,
+  // bytes per second
+  downloadThroughput: 400_000 / 8,
+  uploadThroughput: 400_000 / 8,
+};
+
+type Network = 'unthrottled' | 'slow';
+
+type Meter = {
+  bytes: () => number;
+  /** resolves once nothing has been in flight for half a second (at most `ms` long), with the bytes then */
+  settled: (ms: number) => Promise<number>;
+  cdp: CDPSession;
+};
+
+/** Counts what goes over the wire for one page, headers included, as the browser received it. */
+async function meter(page: Page, network: Network): Promise<Meter> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (network === 'slow') await cdp.send('Network.emulateNetworkConditions', SLOW);
+  let bytes = 0;
+  const inFlight = new Set<string>();
+  let lastChange = Date.now();
+  cdp.on('Network.requestWillBeSent', (event: { requestId: string }) => {
+    inFlight.add(event.requestId);
+    lastChange = Date.now();
+  });
+  const ended = (event: { requestId: string }) => {
+    inFlight.delete(event.requestId);
+    lastChange = Date.now();
+  };
+  cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
+    bytes += event.encodedDataLength;
+    ended(event);
+  });
+  cdp.on('Network.loadingFailed', ended);
+  const settled = async (ms: number) => {
+    const deadline = Date.now() + ms;
+    while (Date.now() < deadline && (inFlight.size > 0 || Date.now() - lastChange < 500)) {
+      await new Promise((wake) => setTimeout(wake, 100));
+    }
+    return bytes;
+  };
+  return { bytes: () => bytes, settled, cdp };
+}
+
+const visible = <T extends ReturnType<Page['locator']>>(locator: T) => locator.filter({ visible: true });
+
+type Steps = (page: Page) => Promise<{ firstScreenAt: number }>;
+
+const JOURNEYS: Record<string, Steps> = {
+  // Opening the app to the role chooser.
+  start: async (page) => {
+    await openApp(page);
+    await page.getByText('Customer Login', { exact: true }).waitFor();
+    return { firstScreenAt: Date.now() };
+  },
+  // From the role chooser through the form to the customer's home, opened by itself.
+  'customer sign-in': async (page) => {
+    await openApp(page);
+    await page.getByText('Customer Login', { exact: true }).waitFor();
+    const firstScreenAt = Date.now();
+    await page.getByText('Customer Login', { exact: true }).click();
+    await page.getByLabel('Mobile number').fill(DUE_BILLS);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORDS.customer);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await visible(page.getByText('Recent bills', { exact: true }))
+      .first()
+      .waitFor();
+    return { firstScreenAt };
+  },
+  // A returning customer: the saved account opens straight into the home with its bills.
+  'customer home': async (page) => {
+    await openApp(page);
+    await visible(page.getByText('Recent bills', { exact: true }))
+      .first()
+      .waitFor();
+    return { firstScreenAt: Date.now() };
+  },
+  // A returning owner: the staff home, then the customers tab with its first page of rows.
+  'staff customers tab': async (page) => {
+    await openApp(page);
+    const tab = page.getByRole('tab', { name: 'Customers', exact: true });
+    await tab.waitFor();
+    const firstScreenAt = Date.now();
+    await tab.click();
+    await visible(page.getByText(/^DN-\d+ · /))
+      .first()
+      .waitFor();
+    return { firstScreenAt };
+  },
+};
+
+/** Saves an account the way a finished sign-in does, so that a journey can start as a returning user. */
+async function signInBefore(page: Page, role: 'Customer Login' | 'ISP Login', mobile: string): Promise<void> {
+  await openApp(page);
+  await page.getByText(role, { exact: true }).click();
+  await page.getByLabel('Mobile number').fill(mobile);
+  await page
+    .getByLabel('Password', { exact: true })
+    .fill(role === 'ISP Login' ? DEMO_PASSWORDS.staff : DEMO_PASSWORDS.customer);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await visible(page.getByLabel('Back')).first().waitFor();
+}
+
+const BEFORE: Partial<Record<keyof typeof JOURNEYS, (page: Page) => Promise<void>>> = {
+  'customer home': (page) => signInBefore(page, 'Customer Login', DUE_BILLS),
+  'staff customers tab': (page) => signInBefore(page, 'ISP Login', OWNER),
+};
+
+const figures: string[] = [];
+const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
+journey('slow-network', (j) => {
+  test('the server sends the bundle compressed', async () => {
+    const html = await (await fetch(serverOrigin())).text();
+    const script = /src="([^"]+\.js)"/.exec(html)?.[1];
+    if (!script) throw new Error('no script in the page');
+    const response = await fetch(new URL(script, serverOrigin()), { headers: { 'accept-encoding': 'gzip' } });
+    expect(response.headers.get('content-encoding')).toBe('gzip');
+    await response.arrayBuffer();
+  });
+
+  for (const [name, steps] of Object.entries(JOURNEYS)) {
+    for (const network of ['unthrottled', 'slow'] as const) {
+      // Each run in its own fresh browser context: the saved account, if any, but nothing cached.
+      test(`${name}, ${network}: completes; time to the first screen and bytes moved`, async () => {
+        const page = j.page;
+        await BEFORE[name]?.(page);
+        const { bytes, settled, cdp } = await meter(page, network);
+        const started = Date.now();
+        const { firstScreenAt } = await steps(page);
+        const done = Date.now();
+        const atDone = bytes();
+        // What the screens asked for keeps coming after the journey's last step (the icon font above
+        // all): the bytes once the network is quiet are what the journey really costs.
+        const all = await settled(45_000);
+        const quiet = Date.now();
+        await cdp.detach();
+        const line =
+          `network ${name} ${network}: first screen ${s(firstScreenAt - started)}, ` +
+          `done ${s(done - started)} (${kb(atDone)}), all loaded ${s(quiet - started)} (${kb(all)})`;
+        figures.push(line);
+        process.stdout.write(`${line}\n`);
+        // A person on a slow line still gets the first screen within a wait they would accept.
+        expect(firstScreenAt - started).toBeLessThan(network === 'slow' ? 40_000 : 10_000);
+      }, 120_000);
+    }
+  }
+
+  afterAll(() => {
+    if (figures.length) process.stdout.write(`${figures.join('\n')}\n`);
+  });
+});
