@@ -6,6 +6,10 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../../e2e/browser';
 
 const ARGS = [
+  // Without it a wheel step is an animation whose target runs on past the end of a list that is
+  // still growing, and later steps catch up with deltas sent while the list was at its end: the
+  // steps would stop measuring distance.
+  '--disable-smooth-scrolling',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
