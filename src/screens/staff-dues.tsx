@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Chip, List, Text, useTheme } from 'react-native-paper';
 
@@ -17,8 +17,18 @@ import { MIN_TOUCH } from '../widgets/touch';
 const written = (value: unknown): string =>
   typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : '-';
 
-/** One open bill: whose it is, the invoice and its due date, and what is still to pay. */
-export function DueTile({ due, onPress }: { due: JsonObject; onPress: () => void }) {
+/**
+ * One open bill: whose it is, the invoice and its due date, and what is still to pay. Memoised (with
+ * the language as a prop, for its texts): new pages must not redraw the tiles already shown.
+ */
+export const DueTile = memo(function DueTile({
+  due,
+  onPress,
+}: {
+  due: JsonObject;
+  onPress: (due: JsonObject) => void;
+  lang?: string;
+}) {
   const theme = useTheme();
   const amber = useAmberText();
   const overdue = due.overdue === true;
@@ -35,7 +45,7 @@ export function DueTile({ due, onPress }: { due: JsonObject; onPress: () => void
         titleStyle={styles.title}
         description={`${written(due.invoice_number)} · ${L.text('due')}: ${Fmt.date(due.due_date)}`}
         descriptionNumberOfLines={4}
-        onPress={onPress}
+        onPress={() => onPress(due)}
         accessibilityRole="button"
         right={(props) => (
           <View style={[props.style, styles.amount]}>
@@ -46,7 +56,7 @@ export function DueTile({ due, onPress }: { due: JsonObject; onPress: () => void
       />
     </Card>
   );
-}
+});
 
 /** The ISP's open bills, all or only the overdue ones, page by page. */
 export function DuesTab({ token }: { token: string | null }) {
@@ -66,10 +76,17 @@ export function DuesTab({ token }: { token: string | null }) {
     void list.reset();
   };
 
-  const open = (due: JsonObject) => {
-    const id = isObject(due.customer) ? due.customer.id : undefined;
-    if (typeof id === 'number' && Number.isInteger(id)) navigation.push('CustomerDetail', { token, id });
-  };
+  const open = useCallback(
+    (due: JsonObject) => {
+      const id = isObject(due.customer) ? due.customer.id : undefined;
+      if (typeof id === 'number' && Number.isInteger(id)) navigation.push('CustomerDetail', { token, id });
+    },
+    [navigation, token],
+  );
+  const renderTile = useCallback(
+    ({ item }: { item: JsonObject }) => <DueTile due={item} onPress={open} lang={lang} />,
+    [open, lang],
+  );
 
   const footer = list.loading ? (
     <View style={styles.footer}>
@@ -113,7 +130,9 @@ export function DuesTab({ token }: { token: string | null }) {
         data={list.items}
         extraData={lang}
         keyExtractor={(_item, index) => String(index)}
-        renderItem={({ item }) => <DueTile due={item} onPress={() => open(item)} />}
+        renderItem={renderTile}
+        // A few screens of tiles around the visible ones, not the default of about ten.
+        windowSize={5}
         ListFooterComponent={footer}
         onScroll={list.onScroll}
         scrollEventThrottle={16}

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import {
@@ -213,7 +213,14 @@ export function initial(name: string): string {
 const present = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : null;
 
-function CustomerRow({ customer, onPress }: { customer: JsonObject; onPress: () => void }) {
+// Memoised: a page arriving, or the loading flag flipping, must not redraw every mounted row.
+const CustomerRow = memo(function CustomerRow({
+  customer,
+  onOpen,
+}: {
+  customer: JsonObject;
+  onOpen: (customer: JsonObject) => void;
+}) {
   const theme = useTheme();
   const name = typeof customer.name === 'string' ? customer.name : '';
   const subtitle = [customer.customer_number, customer.phone, customer.package]
@@ -222,7 +229,7 @@ function CustomerRow({ customer, onPress }: { customer: JsonObject; onPress: () 
     .join(' · ');
   const status = typeof customer.status === 'string' ? customer.status : '';
   return (
-    <TouchableRipple onPress={onPress} style={styles.row} accessibilityRole="button">
+    <TouchableRipple onPress={() => onOpen(customer)} style={styles.row} accessibilityRole="button">
       <View style={styles.rowInner}>
         <Avatar.Text
           {...hiddenFromReaders}
@@ -254,7 +261,7 @@ function CustomerRow({ customer, onPress }: { customer: JsonObject; onPress: () 
       </View>
     </TouchableRipple>
   );
-}
+});
 
 const customerLayout = (_data: ArrayLike<JsonObject> | null | undefined, index: number) => ({
   length: CUSTOMER_ROW_HEIGHT,
@@ -305,6 +312,18 @@ export function CustomersTab({ token }: { token: string | null }) {
     reset();
   };
 
+  const openCustomer = useCallback(
+    (customer: JsonObject) => {
+      if (typeof customer.id === 'number' && Number.isInteger(customer.id))
+        navigation.push('CustomerDetail', { token, id: customer.id });
+    },
+    [navigation, token],
+  );
+  const renderRow = useCallback(
+    ({ item }: { item: JsonObject }) => <CustomerRow customer={item} onOpen={openCustomer} />,
+    [openCustomer],
+  );
+
   const footer = list.loading ? (
     <View style={styles.footer}>
       <ActivityIndicator />
@@ -349,15 +368,9 @@ export function CustomersTab({ token }: { token: string | null }) {
         extraData={lang}
         keyExtractor={(_item, index) => String(index)}
         getItemLayout={customerLayout}
-        renderItem={({ item }) => (
-          <CustomerRow
-            customer={item}
-            onPress={() => {
-              if (typeof item.id === 'number' && Number.isInteger(item.id))
-                navigation.push('CustomerDetail', { token, id: item.id });
-            }}
-          />
-        )}
+        renderItem={renderRow}
+        // A few screens of rows around the visible ones, not the default of about ten.
+        windowSize={5}
         ListFooterComponent={footer}
         onScroll={list.onScroll}
         scrollEventThrottle={16}
