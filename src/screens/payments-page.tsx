@@ -1,4 +1,4 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, List, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api';
@@ -6,8 +6,7 @@ import { Api } from '../api';
 import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { L } from '../strings';
-import { ErrorCard } from '../widgets/cards';
-import { CentredSpinner, EmptyState, numberField, useCustomerList } from '../widgets/customer-cards';
+import { CustomerList, numberField, useCustomerList } from '../widgets/customer-cards';
 import { TitleBar } from '../widgets/title-bar';
 import { quietIcon } from '../widgets/icons';
 
@@ -24,26 +23,15 @@ export function paymentSubtitle(payment: JsonObject): string {
 
 /** The payments the server recorded for one customer account, as it lists them. */
 export function PaymentsPage({ account }: Routes['PaymentsPage']) {
-  const theme = useTheme();
-  const { rows, error, load, refresh, refreshing } = useCustomerList(account, Api.payments);
+  const list = useCustomerList(account, Api.payments);
   return (
     <View style={styles.fill}>
       <TitleBar title={L.text('payments')} />
-      <FlatList
-        style={{ backgroundColor: theme.colors.background }}
-        contentContainerStyle={styles.list}
-        data={rows ?? []}
-        keyExtractor={(_payment, index) => String(index)}
-        ListHeaderComponent={
-          <>
-            {error !== null && <ErrorCard message={error} onRetry={() => void load()} />}
-            {rows === null && error === null && <CentredSpinner />}
-            {rows?.length === 0 && <EmptyState icon="cash-multiple" text={L.text('no_payments')} />}
-          </>
-        }
-        renderItem={({ item }) => <PaymentTile payment={item} />}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-        alwaysBounceVertical
+      <CustomerList
+        list={list}
+        empty={{ icon: 'cash-multiple', text: L.text('no_payments') }}
+        renderRow={(payment) => <PaymentTile payment={payment} />}
+        contentStyle={styles.list}
       />
     </View>
   );

@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import * as Crypto from 'expo-crypto';
 import { useCallback, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Avatar,
@@ -23,8 +23,7 @@ import { Fmt } from '../format';
 import type { Navigation, Routes } from '../navigation';
 import { useNav, useShown } from '../navigation';
 import { L } from '../strings';
-import { ErrorCard } from '../widgets/cards';
-import { CentredSpinner, EmptyState, textField, useCustomerList } from '../widgets/customer-cards';
+import { CustomerList, textField, useCustomerList } from '../widgets/customer-cards';
 import { notice } from '../widgets/notices';
 import { CenteredColumn } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
@@ -115,8 +114,8 @@ export function TicketsPage({ account }: Routes['TicketsPage']) {
   const navigation = useNav();
   const route = useRoute();
   const shown = useShown();
-  const theme = useTheme();
-  const { rows, error, load, refresh, refreshing } = useCustomerList(account, Api.tickets);
+  const list = useCustomerList(account, Api.tickets);
+  const { load } = list;
 
   const _new = useCallback(async () => {
     const result = resultOnReturn(navigation, route.key);
@@ -129,21 +128,11 @@ export function TicketsPage({ account }: Routes['TicketsPage']) {
   return (
     <View style={styles.fill}>
       <TitleBar title={L.text('tickets')} />
-      <FlatList
-        style={{ backgroundColor: theme.colors.background }}
-        contentContainerStyle={styles.list}
-        data={rows ?? []}
-        keyExtractor={(_ticket, index) => String(index)}
-        ListHeaderComponent={
-          <>
-            {error !== null && <ErrorCard message={error} onRetry={() => void load()} />}
-            {rows === null && error === null && <CentredSpinner />}
-            {rows?.length === 0 && <EmptyState icon="face-agent" text={L.text('no_tickets')} />}
-          </>
-        }
-        renderItem={({ item }) => <TicketTile ticket={item} />}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-        alwaysBounceVertical
+      <CustomerList
+        list={list}
+        empty={{ icon: 'face-agent', text: L.text('no_tickets') }}
+        renderRow={(ticket) => <TicketTile ticket={ticket} />}
+        contentStyle={styles.list}
       />
       <FAB
         icon={quietIcon('plus')}

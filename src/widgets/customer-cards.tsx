@@ -1,11 +1,14 @@
+import type { ReactElement } from 'react';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import type { Account, JsonObject, JsonValue } from '../api';
 import { Api, ApiError } from '../api';
 import { isObject } from '../api/records';
 import { useNav, useShown } from '../navigation';
+import { ErrorCard } from './cards';
 import { Glyph, type IconName } from './icons';
 
 /** A record field as text: absent (or not a text) gives `fallback`. */
@@ -103,3 +106,40 @@ const styles = StyleSheet.create({
   emptyText: { textAlign: 'center', fontSize: 16 },
   spinner: { alignItems: 'center', paddingVertical: 48 },
 });
+
+/**
+ * The body of a customer's list screen: the error card above the rows kept from before, a spinner
+ * until the first answer, the empty state, the rows, and pull-to-refresh.
+ */
+export function CustomerList({
+  list,
+  empty,
+  renderRow,
+  contentStyle,
+}: {
+  list: ReturnType<typeof useCustomerList>;
+  empty: { icon: IconName; text: string };
+  renderRow: (row: JsonObject) => ReactElement;
+  contentStyle: StyleProp<ViewStyle>;
+}) {
+  const theme = useTheme();
+  const { rows, error, load, refresh, refreshing } = list;
+  return (
+    <FlatList
+      style={{ backgroundColor: theme.colors.background }}
+      contentContainerStyle={contentStyle}
+      data={rows ?? []}
+      keyExtractor={(_row, index) => String(index)}
+      ListHeaderComponent={
+        <>
+          {error !== null && <ErrorCard message={error} onRetry={() => void load()} />}
+          {rows === null && error === null && <CentredSpinner />}
+          {rows?.length === 0 && <EmptyState icon={empty.icon} text={empty.text} />}
+        </>
+      }
+      renderItem={({ item }) => renderRow(item)}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      alwaysBounceVertical
+    />
+  );
+}
