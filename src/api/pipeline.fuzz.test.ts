@@ -8,7 +8,7 @@ import type { Socket } from 'node:net';
 
 import fc from 'fast-check';
 
-import { startFixture } from '../../test/http-fixture';
+import { serveFixture } from '../../test/http-fixture';
 import { L } from '../strings';
 import * as endpoints from './endpoints';
 import type { HttpClient, HttpResponse } from './index';
@@ -18,12 +18,7 @@ import { fetchClient, LanguageClient, pipeline } from './pipeline';
 import { ShapeError } from './records';
 
 const realClient = pipeline.client;
-let server: Awaited<ReturnType<typeof startFixture>>;
-beforeAll(async () => {
-  server = await startFixture();
-  pipeline.origin = server.origin;
-});
-afterAll(() => server.close());
+const server = serveFixture();
 beforeEach(() => {
   L.lang.set('en');
   pipeline.client = realClient;

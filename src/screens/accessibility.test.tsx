@@ -2,9 +2,8 @@ import { isHiddenFromAccessibility, screen } from '@testing-library/react-native
 import { PixelRatio, StyleSheet } from 'react-native';
 
 import { renderScreen } from '../../test/render';
-import { startFixture } from '../../test/http-fixture';
+import { serveFixture } from '../../test/http-fixture';
 import type { Account } from '../api';
-import { pipeline } from '../api/pipeline';
 import { L } from '../strings';
 import { CustomerHome } from './customer-home';
 import { LoginFormPage, LoginPage } from './login';
@@ -12,14 +11,7 @@ import { OverviewCards } from './staff-overview';
 
 // What a screen reader announces: names by role, in the language shown, and icons kept out of it.
 
-type Server = Awaited<ReturnType<typeof startFixture>>;
-let server: Server;
-
-beforeAll(async () => {
-  server = await startFixture();
-  pipeline.origin = server.origin;
-});
-afterAll(() => server.close());
+const server = serveFixture();
 
 afterEach(() => {
   L.lang.set('en');

@@ -1,23 +1,15 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { startFixture } from '../../test/http-fixture';
+import { serveFixture } from '../../test/http-fixture';
 import { renderScreen } from '../../test/render';
 import { Api } from '../api';
-import { pipeline } from '../api/pipeline';
 import { L } from '../strings';
 import { CustomerDetail, dialNumber } from './customer-detail';
 
 // Icons are hidden from screen readers; the queries look at them all the same.
 const HIDDEN_TOO = { includeHiddenElements: true };
 
-type Server = Awaited<ReturnType<typeof startFixture>>;
-let server: Server;
-
-beforeAll(async () => {
-  server = await startFixture();
-  pipeline.origin = server.origin;
-});
-afterAll(() => server.close());
+const server = serveFixture();
 beforeEach(() => L.lang.set('en'));
 afterEach(() => jest.restoreAllMocks());
 

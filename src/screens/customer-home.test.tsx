@@ -1,23 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentRoute, renderScreen } from '../../test/render';
-import { startFixture } from '../../test/http-fixture';
+import { serveFixture } from '../../test/http-fixture';
 import type { JsonObject } from '../api';
 import { Account, Api } from '../api';
-import { pipeline } from '../api/pipeline';
 import { AccountStore } from '../store/account-store';
 import { memoryStore } from '../store/memory-store';
 import { L } from '../strings';
 import { billStatus, billToPay, CustomerHome, dueBillsOf, dueCountText, totalDueOf } from './customer-home';
 
-type Server = Awaited<ReturnType<typeof startFixture>>;
-let server: Server;
-
-beforeAll(async () => {
-  server = await startFixture();
-  pipeline.origin = server.origin;
-});
-afterAll(() => server.close());
+const server = serveFixture();
 
 const account: Account = {
   role: 'customer',

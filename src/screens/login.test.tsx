@@ -2,23 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
 import { currentRoute, renderScreen } from '../../test/render';
-import { startFixture } from '../../test/http-fixture';
+import { serveFixture } from '../../test/http-fixture';
 import type { Account } from '../api';
-import { pipeline } from '../api/pipeline';
 import { AccountStore } from '../store/account-store';
 import { memoryStore } from '../store/memory-store';
 import { L } from '../strings';
 import { screenGuard, secureChannel } from '../widgets/screen-guard';
 import { LoginFormPage } from './login';
 
-type Server = Awaited<ReturnType<typeof startFixture>>;
-let server: Server;
-
-beforeAll(async () => {
-  server = await startFixture();
-  pipeline.origin = server.origin;
-});
-afterAll(() => server.close());
+const server = serveFixture();
 
 /** The next answers of POST /login; a held answer waits until the test lets it go. */
 let answer: { status: number; body: object };

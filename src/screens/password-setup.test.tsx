@@ -2,9 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { currentRoute, renderScreen } from '../../test/render';
-import { startFixture } from '../../test/http-fixture';
+import { serveFixture } from '../../test/http-fixture';
 import type { Account } from '../api';
-import { pipeline } from '../api/pipeline';
 import type { IncomingCall } from '../sms-code';
 import { nativeSmsChannel, SmsCode } from '../sms-code';
 import { AccountStore } from '../store/account-store';
@@ -13,14 +12,7 @@ import { memoryStore } from '../store/memory-store';
 import { L } from '../strings';
 import { passwordStrength, PasswordSetupPage } from './password-setup';
 
-type Server = Awaited<ReturnType<typeof startFixture>>;
-let server: Server;
-
-beforeAll(async () => {
-  server = await startFixture();
-  pipeline.origin = server.origin;
-});
-afterAll(() => server.close());
+const server = serveFixture();
 
 /** The three password endpoints; a test replaces the answer of one of them, or holds it back. */
 let answers: Record<string, object>;

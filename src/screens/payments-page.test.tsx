@@ -1,21 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentRoute, renderScreen } from '../../test/render';
-import { startFixture } from '../../test/http-fixture';
+import { serveFixture } from '../../test/http-fixture';
 import type { Account } from '../api';
 import { Api } from '../api';
-import { pipeline } from '../api/pipeline';
 import { L } from '../strings';
 import { paymentSubtitle, PaymentsPage } from './payments-page';
 
-type Server = Awaited<ReturnType<typeof startFixture>>;
-let server: Server;
-
-beforeAll(async () => {
-  server = await startFixture();
-  pipeline.origin = server.origin;
-});
-afterAll(() => server.close());
+const server = serveFixture();
 
 const account: Account = {
   role: 'customer',

@@ -1,20 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startFixture } from '../../test/http-fixture';
+import { serveFixture } from '../../test/http-fixture';
 import { renderScreen } from '../../test/render';
 import type { Account } from '../api';
-import { pipeline } from '../api/pipeline';
 import { L } from '../strings';
 import { CustomersTab, StaffHome, initial, staffTabs } from './staff-home';
 
-type Server = Awaited<ReturnType<typeof startFixture>>;
-let server: Server;
-
-beforeAll(async () => {
-  server = await startFixture();
-  pipeline.origin = server.origin;
-});
-afterAll(() => server.close());
+const server = serveFixture();
 beforeEach(() => {
   L.lang.set('en');
   server.requests.length = 0;

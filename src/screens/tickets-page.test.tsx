@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { currentRoute, renderScreen } from '../../test/render';
-import { startFixture } from '../../test/http-fixture';
+import { serveFixture } from '../../test/http-fixture';
 import type { Account } from '../api';
-import { pipeline } from '../api/pipeline';
 import { L } from '../strings';
 import { notice } from '../widgets/notices';
 import {
@@ -18,14 +17,7 @@ import {
 // Icons are hidden from screen readers; the queries look at them all the same.
 const HIDDEN_TOO = { includeHiddenElements: true };
 
-type Server = Awaited<ReturnType<typeof startFixture>>;
-let server: Server;
-
-beforeAll(async () => {
-  server = await startFixture();
-  pipeline.origin = server.origin;
-});
-afterAll(() => server.close());
+const server = serveFixture();
 
 const account: Account = {
   role: 'customer',

@@ -1,7 +1,7 @@
 /** Corrupted, truncated or foreign values under the four keys the app keeps. */
 import fc from 'fast-check';
 
-import { startFixture } from '../../test/http-fixture';
+import { serveFixture } from '../../test/http-fixture';
 import { Api } from '../api';
 import type { HttpResponse } from '../api';
 import { LanguageClient, pipeline } from '../api/pipeline';
@@ -12,12 +12,7 @@ import { setKeyValueStore } from './key-value-store';
 import { memoryStore } from './memory-store';
 
 const realClient = pipeline.client;
-let server: Awaited<ReturnType<typeof startFixture>>;
-beforeAll(async () => {
-  server = await startFixture();
-  pipeline.origin = server.origin;
-});
-afterAll(() => server.close());
+const server = serveFixture();
 afterEach(() => {
   pipeline.client = realClient;
   L.lang.set('en');

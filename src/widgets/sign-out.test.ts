@@ -47,7 +47,10 @@ test('every account leaves the device and the server, one after the other, then 
   ]);
   expect([...store.entries.keys()].sort()).toEqual(['lang', 'push_token']);
   expect(AccountStore.hasAccounts).toBe(false);
-  expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginPage', params: { addMode: false } }] });
+  expect(reset).toHaveBeenCalledWith({
+    index: 0,
+    routes: [{ name: 'LoginPage', params: { addMode: false } }],
+  });
 });
 
 test('without a network everything is cleared all the same; a closed screen does not navigate', async () => {
