@@ -97,4 +97,16 @@ journey('shell', (j) => {
     await page.getByLabel(/back/i).last().click();
     await page.getByText('Customer Login').first().waitFor();
   });
+
+  test('a newer version with a download address shows the banner on the accounts page', async () => {
+    await devConfig({ latest_version: '1.3.0', download_url: 'https://store.example.com/vantora' });
+    const page = await openApp(j.page);
+    await page.getByText('Customer Login', { exact: true }).click();
+    await page.getByLabel('Mobile number').fill('01711000001');
+    await page.getByLabel('Password', { exact: true }).fill('demo1234');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText('Add another account').waitFor();
+    await page.getByText('A new version is available (1.3.0)').waitFor();
+    await shot(page, 'accounts-banner');
+  });
 });
