@@ -8,7 +8,9 @@ module.exports = ({ config }) => ({
   ...config,
   android: {
     ...config.android,
-    ...(process.env.VANTORA_GOOGLE_SERVICES ? { googleServicesFile: process.env.VANTORA_GOOGLE_SERVICES } : {}),
+    ...(process.env.VANTORA_GOOGLE_SERVICES
+      ? { googleServicesFile: process.env.VANTORA_GOOGLE_SERVICES }
+      : {}),
   },
   extra: { ...config.extra, server: process.env.VANTORA_SERVER || DEFAULT_SERVER },
 });

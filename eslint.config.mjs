@@ -2,7 +2,20 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'e2e-artifacts/', '.expo/', '*.config.js', 'babel.config.js', 'test/*.js', 'scripts/*.js', 'plugins/*.js', 'metro.config.js'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'e2e-artifacts/',
+      '.expo/',
+      '*.config.js',
+      'babel.config.js',
+      'test/*.js',
+      'scripts/*.js',
+      'plugins/*.js',
+      'metro.config.js',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     plugins: { 'react-hooks': reactHooks },

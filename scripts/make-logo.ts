@@ -28,8 +28,10 @@ function chromiumPath(): string {
 function markSvg(px: number, mono?: string): string {
   const { x, y, size } = MARK_BOX;
   const wordmark = /<g id="wordmark"[\s\S]*?\n {2}<\/g>\n/;
-  let svg = LOGO_SVG.replace(wordmark, '')
-    .replace(/width="\d+" height="\d+" viewBox="[^"]*"/, `width="${px}" height="${px}" viewBox="${x} ${y} ${size} ${size}"`);
+  let svg = LOGO_SVG.replace(wordmark, '').replace(
+    /width="\d+" height="\d+" viewBox="[^"]*"/,
+    `width="${px}" height="${px}" viewBox="${x} ${y} ${size} ${size}"`,
+  );
   if (mono) {
     // A silhouette: every painted part in one colour, so the system can tint it.
     const style = `<style>[stroke]:not([stroke="none"]){stroke:${mono}}[fill]:not([fill="none"]){fill:${mono}}</style>`;
@@ -114,7 +116,13 @@ async function main(): Promise<void> {
   const previewAt = args[0] === '--preview' ? args[1] : undefined;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     for (const job of JOBS) {
