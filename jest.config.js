@@ -10,7 +10,7 @@ module.exports = {
       testEnvironment: '<rootDir>/test/environment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns: [expoIgnore],
-      setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
     },
     {
       // Prebuilds the Android project in a scratch copy and checks what a store release ships.

@@ -8,7 +8,6 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resol
 jest.mock('./widgets/notices', () => ({ notice: jest.fn() }));
 
 beforeEach(() => {
-  L.lang.set('en');
   jest.clearAllMocks();
 });
 

@@ -47,8 +47,6 @@ let store: ReturnType<typeof memoryStore>;
 beforeEach(() => {
   store = memoryStore();
   setKeyValueStore(store);
-  Push.ready = false;
-  L.lang.set('en');
   server.reply(200, '{}', { 'Content-Type': 'application/json' });
 });
 
@@ -160,7 +158,6 @@ describe('open', () => {
     jest.spyOn(navigatorKey, 'dispatch').mockImplementation((action) => void dispatched.push(action));
     await AccountStore.saveAll([{ ...customer(7), role: 'staff' }, customer(7, 'c7'), customer(8)]);
   });
-  afterEach(() => jest.restoreAllMocks());
 
   test.each<[string, Record<string, unknown>, string | null]>([
     ['a payment, id as text', { kind: 'payment', account_id: '7' }, 'PaymentsPage'],

@@ -3,6 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import type { Account } from './api';
 import { Api } from './api';
 import { navigatorKey } from './navigation';
+import { onProcessReset } from './process-state';
 import type { PushClient } from './push-client';
 import { expoPushClient } from './push-client';
 import { AccountStore } from './store/account-store';
@@ -85,3 +86,8 @@ export const Push = {
     navigatorKey.dispatch(StackActions.push(screenFor(data.kind), { account }));
   },
 };
+
+onProcessReset(() => {
+  Push.client = expoPushClient;
+  Push.ready = false;
+});

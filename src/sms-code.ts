@@ -1,6 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
 import { Fmt } from './format';
+import { onProcessReset } from './process-state';
 
 /**
  * The app's side of the SMS code reader: it asks the native reader to run while a code is awaited,
@@ -62,6 +63,10 @@ export const nativeSmsChannel: SmsChannel = {
 
 let channel: SmsChannel = nativeSmsChannel;
 let listener: ((code: string) => void) | null = null;
+onProcessReset(() => {
+  channel = nativeSmsChannel;
+  listener = null;
+});
 
 function onCall(method: string, argument: unknown): void {
   // Anything but "sms" is ignored, and the reply never waits for what the listener does.

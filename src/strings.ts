@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { onProcessReset } from './process-state';
 import { keyValueStore } from './store/key-value-store';
 
 /**
@@ -388,6 +389,7 @@ const has = (map: object, key: string) => Object.prototype.hasOwnProperty.call(m
 
 // At module level with 'en'; start-up puts the stored language in before the first screen is built.
 const lang = new ValueNotifier<string>('en');
+onProcessReset(() => lang.set('en'));
 
 export const L = {
   /** The current language code. Usually "en" or "bn", but whatever start-up restored is kept as it is. */

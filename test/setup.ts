@@ -1,7 +1,31 @@
-import { fetchClient, LanguageClient, pipeline } from '../src/api/pipeline';
+// Imported first so that its own after-each cleanup (unmounting what a test rendered) is registered,
+// and so runs, before the reset below: nothing on screen sees the state go back.
+import '@testing-library/react-native';
 
-// Requests in tests go through the real pipeline and a real fetch to servers on loopback.
+import { fetchClient, LanguageClient, pipeline } from '../src/api/pipeline';
+import { resetProcessState } from '../src/process-state';
+import { setKeyValueStore } from '../src/store/key-value-store';
+import { memoryStore } from '../src/store/memory-store';
+
 declare global {
   var nodeFetch: typeof fetch;
 }
-pipeline.client = new LanguageClient(fetchClient(globalThis.nodeFetch));
+
+// Requests in tests go through the real pipeline and a real fetch to servers on loopback; saved data
+// goes to an empty memory store.
+function testEdges(): void {
+  pipeline.client = new LanguageClient(fetchClient(globalThis.nodeFetch));
+  setKeyValueStore(memoryStore());
+}
+testEdges();
+
+// Every case starts as a fresh process would: each module the test loaded puts back its edges (the
+// store, launcher, push client, SMS channel, screen guard, clock, language) and forgets what it kept
+// (renewal's token maps and write queue, the notice shown, the guard count, form results); spies and
+// fake timers go too.
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  resetProcessState();
+  testEdges();
+});

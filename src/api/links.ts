@@ -1,6 +1,8 @@
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
+import { onProcessReset } from '../process-state';
+
 export type LaunchMode = 'inAppBrowserView' | 'externalApplication';
 export type Launcher = (address: string, mode: LaunchMode) => Promise<boolean>;
 
@@ -15,6 +17,9 @@ export const platformLauncher: Launcher = async (address, mode) => {
 };
 
 export const links = { launcher: platformLauncher };
+onProcessReset(() => {
+  links.launcher = platformLauncher;
+});
 
 // scheme "://" authority, where the authority may carry user info and a port around the host.
 const ABSOLUTE = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/;

@@ -17,13 +17,7 @@ import type * as PipelineModule from './pipeline';
 import { fetchClient, LanguageClient, pipeline } from './pipeline';
 import { ShapeError } from './records';
 
-const realClient = pipeline.client;
 const server = serveFixture();
-beforeEach(() => {
-  L.lang.set('en');
-  pipeline.client = realClient;
-  pipeline.timeoutMs = 12_000;
-});
 
 const encoder = new TextEncoder();
 const json = fc.jsonValue({ maxDepth: 4 });

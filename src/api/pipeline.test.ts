@@ -6,11 +6,6 @@ import { pipeline } from './pipeline';
 
 const server = serveFixture();
 
-beforeEach(() => {
-  L.lang.set('en');
-  pipeline.timeoutMs = 12_000;
-});
-
 const get = () => Api.me('t0k3n');
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {

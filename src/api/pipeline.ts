@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
+import { onProcessReset } from '../process-state';
 import { L } from '../strings';
 import { ApiError } from './api-error';
 import { decodeBody, encodingOf } from './decode';
@@ -71,6 +72,12 @@ export const pipeline = {
   client: null as HttpClient | null,
   timeoutMs: DEFAULT_TIMEOUT_MS,
 };
+
+// The origin stays: it is the build's, and a test file points it at its server once.
+onProcessReset(() => {
+  pipeline.client = null;
+  pipeline.timeoutMs = DEFAULT_TIMEOUT_MS;
+});
 
 function serverOrigin(): string {
   if (pipeline.origin === null) {

@@ -4,7 +4,6 @@ import { currentRoute, renderScreen } from '../../test/render';
 import { Account, Api } from '../api';
 import { AccountStore } from '../store/account-store';
 import { memoryStore } from '../store/memory-store';
-import { L } from '../strings';
 import { notice } from '../widgets/notices';
 import { AccountsPage } from './accounts';
 
@@ -42,10 +41,7 @@ async function openPage(accounts: Account[]) {
 /** Lets the frames after a load run (the notice and the lone account's opening wait for one). */
 const nextFrames = () => act(() => new Promise((done) => setTimeout(done, 50)));
 
-beforeEach(() => {
-  L.lang.set('en');
-  Api.pendingNotice = null;
-});
+beforeEach(() => {});
 
 describe('AccountsPage', () => {
   it('with no saved account hands the whole stack to the role chooser', async () => {

@@ -3,12 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { serveFixture } from '../../test/http-fixture';
 import { renderScreen } from '../../test/render';
 import type { Account } from '../api';
-import { L } from '../strings';
 import { CustomersTab, StaffHome, initial, staffTabs } from './staff-home';
 
 const server = serveFixture();
 beforeEach(() => {
-  L.lang.set('en');
   server.requests.length = 0;
 });
 

@@ -3,8 +3,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
 import type { Account } from '../api';
-import { L } from '../strings';
-import { notice } from '../widgets/notices';
 import {
   newRequestKey,
   NewTicketPage,
@@ -34,7 +32,6 @@ let postStatuses: number[];
 let tickets: object[];
 
 beforeEach(() => {
-  L.lang.set('en');
   server.requests.length = 0;
   postStatuses = [];
   tickets = [
@@ -54,11 +51,6 @@ beforeEach(() => {
     if (status === 201) return json(201, { data: { id: 1 } });
     json(status, { message: `Refused with ${status}` });
   });
-});
-
-// Ends a notice's timer, so the next test starts without one on screen.
-afterEach(async () => {
-  await act(async () => notice('', 0));
 });
 
 const posts = () => server.requests.filter((r) => r.method === 'POST');

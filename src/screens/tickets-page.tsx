@@ -22,6 +22,7 @@ import { Api, ApiError } from '../api';
 import { Fmt } from '../format';
 import type { Navigation, Routes } from '../navigation';
 import { useNav, useShown } from '../navigation';
+import { onProcessReset } from '../process-state';
 import { L } from '../strings';
 import { CustomerList, textField, useCustomerList } from '../widgets/customer-cards';
 import { notice } from '../widgets/notices';
@@ -87,6 +88,7 @@ export function newRequestKey(fill: RandomFill = secureRandom): string {
 // A form's answer to the screen that opened it, kept under the opener's route key until that screen
 // is focused again. A form left by back leaves nothing, so the opener reads "no result".
 const formResults = new Map<string, boolean>();
+onProcessReset(() => formResults.clear());
 
 /** Resolves, once the calling screen is focused again, with what the form on top of it handed back. */
 export function resultOnReturn(navigation: Navigation, ownKey: string): Promise<boolean | undefined> {

@@ -26,11 +26,6 @@ beforeEach(() => {
   store = memoryStore();
   setKeyValueStore(store);
   clock.now = () => NOW;
-  Api.pendingNotice = null;
-  pipeline.timeoutMs = 12_000;
-});
-afterEach(() => {
-  clock.now = () => new Date();
 });
 
 describe('saved accounts', () => {

@@ -4,6 +4,7 @@ import type { JsonObject, JsonValue } from '../api/pipeline';
 import { Account, isObject, ShapeError } from '../api/records';
 import { clock, localIsoNow } from '../clock';
 import { Fmt } from '../format';
+import { onProcessReset } from '../process-state';
 import { keyValueStore } from './key-value-store';
 
 const SEVEN_DAYS_MS = 604_800_000;
@@ -21,6 +22,14 @@ const replacedTokens = new Map<string, string>();
 // Every read-change-write of "accounts" runs on this chain, one after the other, so that sign-in,
 // session end, renewal and sign-out never overwrite each other's changes.
 let queue: Promise<unknown> = Promise.resolve();
+
+onProcessReset(() => {
+  hasAccounts = false;
+  renewal = null;
+  renewing.clear();
+  replacedTokens.clear();
+  queue = Promise.resolve();
+});
 
 function serialized<T>(task: () => Promise<T>): Promise<T> {
   const run = queue.then(task, task);

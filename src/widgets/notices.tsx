@@ -1,6 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
 
+import { onProcessReset } from '../process-state';
+
 type Shown = { text: string; visible: boolean };
 
 // The notice lives here rather than in the host's state so that a notice given while the host is
@@ -10,6 +12,12 @@ let shown: Shown = { text: '', visible: false };
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 let hosts = 0;
 const listeners = new Set<() => void>();
+// The hosts count itself down as they unmount.
+onProcessReset(() => {
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  hideTimer = undefined;
+  publish({ text: '', visible: false });
+});
 
 function publish(next: Shown): void {
   shown = next;
