@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Everything CI checks: types, lint, unit and server tests, both builds, then the browser journeys.
+# Everything CI checks: types, lint, formatting, unit and server tests, both builds, then the browser
+# journeys.
 # Ends with one line "N passed, N failed" that counts every test that ran.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -37,6 +38,7 @@ count() {
 
 step typecheck npx tsc --noEmit
 step lint npx eslint --max-warnings=0 .
+step formatting npx prettier --check .
 rm -f dist/jest-unit.json
 step "unit and server tests" npx jest --ci --json --outputFile=dist/jest-unit.json
 count dist/jest-unit.json
