@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import { serveFixture } from '../test/http-fixture';
+import { until } from '../test/until';
 import type { Account } from './api';
 import { navigatorKey } from './navigation';
 import { Push } from './push';
@@ -142,7 +143,7 @@ describe('start', () => {
     await Push.start();
     const since = server.requests.length;
     listeners.token[0]!('new-token');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await until(() => deviceRequests(since).length >= 2);
     expect(deviceRequests(since)).toEqual([
       'Bearer tok-1 {"token":"device-token","locale":"en"}',
       'Bearer tok-3 {"token":"device-token","locale":"en"}',
@@ -187,7 +188,7 @@ describe('open', () => {
   test('the message that started the app is routed once set-up is done', async () => {
     Push.client = fakeClient({ initialData: async () => ({ kind: 'ticket_reply', account_id: '8' }) }).client;
     await Push.start();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => dispatched.length > 0);
     expect(dispatched).toEqual([StackActions.push('TicketsPage', { account: customer(8) })]);
   });
 });

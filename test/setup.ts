@@ -1,6 +1,6 @@
 // Imported first so that its own after-each cleanup (unmounting what a test rendered) is registered,
 // and so runs, before the reset below: nothing on screen sees the state go back.
-import '@testing-library/react-native';
+import { configure } from '@testing-library/react-native';
 
 import { fetchClient, LanguageClient, pipeline } from '../src/api/pipeline';
 import { resetProcessState } from '../src/process-state';
@@ -10,6 +10,12 @@ import { memoryStore } from '../src/store/memory-store';
 declare global {
   var nodeFetch: typeof fetch;
 }
+
+// Tests wait for conditions, never for a length of time; these bounds only end a test that hangs. A
+// busy machine (a full suite beside other work) may take seconds for a first render that loads the
+// toolkit, where the defaults (1 s for a wait, 5 s for a test) would fail a test that is right.
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(30_000);
 
 // Requests in tests go through the real pipeline and a real fetch to servers on loopback; saved data
 // goes to an empty memory store.

@@ -4,7 +4,6 @@ import { currentRoute, renderScreen } from '../../test/render';
 import { Account, Api } from '../api';
 import { AccountStore } from '../store/account-store';
 import { memoryStore } from '../store/memory-store';
-import { notice } from '../widgets/notices';
 import { AccountsPage } from './accounts';
 
 // Icons are hidden from screen readers; the queries look at them all the same.
@@ -95,8 +94,6 @@ describe('AccountsPage', () => {
     // One account left and none opened by itself on this page yet: it opens now.
     await waitFor(() => expect(currentRoute(navigation)).toBe('CustomerHome'));
     expect(navigation.getCurrentRoute()?.params).toEqual({ account: customer(1, 'Dhaka Net') });
-    // Ends the notice's timer now, so the test run need not wait four seconds for it.
-    await act(async () => notice('', 0));
   });
 
   it('goes to the role chooser when the last account was dropped while open', async () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
 import type { Account } from '../api';
+import { Api } from '../api';
 import {
   newRequestKey,
   NewTicketPage,
@@ -160,12 +161,12 @@ describe('NewTicketPage', () => {
   });
 
   it('left by back: no notice and no reload', async () => {
+    const listed = jest.spyOn(Api, 'tickets');
     const { navigation } = await openForm();
     await act(async () => navigation.goBack());
-    await act(() => new Promise((done) => setTimeout(done, 50)));
     expect(currentRoute(navigation)).toBe('TicketsPage');
     expect(screen.queryByText('Your ticket was sent.')).toBeNull();
-    expect(gets()).toHaveLength(1);
+    expect(listed).toHaveBeenCalledTimes(1);
   });
 
   it('a refused token ends the session and returns to the first screen', async () => {
