@@ -3,6 +3,10 @@ const expoIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens)';
 
 module.exports = {
+  // Tests wait for conditions, never for a length of time: this bound only ends a test that hangs. A
+  // whole suite beside other work on the machine can take seconds for a first render or a server's
+  // start, where the default of 5 s failed tests that were right.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

@@ -11,11 +11,9 @@ declare global {
   var nodeFetch: typeof fetch;
 }
 
-// Tests wait for conditions, never for a length of time; these bounds only end a test that hangs. A
-// busy machine (a full suite beside other work) may take seconds for a first render that loads the
-// toolkit, where the defaults (1 s for a wait, 5 s for a test) would fail a test that is right.
+// Waits for a condition on screen end only when it hangs (the test's own bound is in jest.config.js): on
+// a busy machine a first render that loads the toolkit may take seconds, past the default of 1 s.
 configure({ asyncUtilTimeout: 10_000 });
-jest.setTimeout(30_000);
 
 // Requests in tests go through the real pipeline and a real fetch to servers on loopback; saved data
 // goes to an empty memory store.
