@@ -1,7 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
-
 import { L } from './strings';
-import { notice } from './widgets/notices';
 
 const BENGALI_DIGITS = ['০', '১', '২', '৩', '৪', '৫', '৬', '৭', '৮', '৯'] as const;
 const MONTHS_EN = [
@@ -184,11 +181,3 @@ function capitalize(value: unknown): string {
 }
 
 export const Fmt = { digits, latinDigits, money, parseDate, date, time, isPast, status, capitalize };
-
-/** Copies a text and says so at once: the notice does not wait for the clipboard to confirm. */
-export function copyText(text: string): void {
-  Clipboard.setStringAsync(text).catch(() => {
-    // Not waited for, so a failed copy goes unreported: the notice is already on its way.
-  });
-  notice(L.text('copied') + ': ' + text, 2000);
-}

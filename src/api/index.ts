@@ -2,7 +2,8 @@ import { apiState } from './api-state';
 import * as endpoints from './endpoints';
 import { authHeaders, client, pipeline, send, url } from './pipeline';
 import { links, openLink, openTel } from './links';
-import { currentToken, endSession } from './session';
+import { currentToken } from './renewal-tokens';
+import { endSession } from './session';
 
 export { ApiError } from './api-error';
 export { LanguageClient, fetchClient } from './pipeline';

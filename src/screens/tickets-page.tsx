@@ -24,7 +24,7 @@ import type { Navigation, Routes } from '../navigation';
 import { useNav, useShown } from '../navigation';
 import { L } from '../strings';
 import { CustomerList, textField, useCustomerList } from '../widgets/customer-cards';
-import { notice } from '../widgets/notices';
+import { notice } from '../widgets/notice-bus';
 import { CenteredColumn } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
 import { MIN_TOUCH } from '../widgets/touch';
