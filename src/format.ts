@@ -169,9 +169,7 @@ function isPast(value: unknown, now: Date = new Date()): boolean {
 /** The table's label for a connection status, or the status as received when there is none. */
 function status(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '-';
-  const key = 'st_' + value;
-  const text = L.text(key);
-  return text === key ? value : text;
+  return L.lookup('st_' + value) ?? value;
 }
 
 function capitalize(value: unknown): string {

@@ -46,9 +46,7 @@ const MESSAGE_MAX = 5000;
 
 /** The table's text for a prefixed code, or the code itself when the table has none. */
 function label(prefix: 'ts_' | 'cat_', code: string): string {
-  const key = prefix + code;
-  const text = L.text(key);
-  return text === key ? code : text;
+  return L.lookup(prefix + code) ?? code;
 }
 
 export const ticketState = (ticket: JsonObject) => textField(ticket.status, 'open');
