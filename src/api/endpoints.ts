@@ -4,7 +4,7 @@ import { apiState } from './api-state';
 import { L } from '../strings';
 import type { JsonObject, JsonValue } from './pipeline';
 import { authHeaders, send, url } from './pipeline';
-import { currentToken } from './session';
+import { currentToken } from './renewal-tokens';
 import type { Account } from './records';
 import { AppConfig, isObject, LoginResult, ShapeError, textOr } from './records';
 
