@@ -10,10 +10,11 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/environment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns: [expoIgnore],
+      setupFiles: ['<rootDir>/test/release-build.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
     },
     {

@@ -7,8 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { HttpClient } from './api';
 import { Api, LanguageClient } from './api';
-import { platformLauncher } from './api/links';
 import { pipeline } from './api/pipeline';
+import { platformLauncher } from './api/platform-launcher';
 import { clock } from './clock';
 import { Push } from './push';
 import { expoPushClient } from './push-client';
@@ -17,7 +17,8 @@ import { AccountStore } from './store/account-store';
 import { keyValueStore, setKeyValueStore } from './store/key-value-store';
 import { memoryStore } from './store/memory-store';
 import { L } from './strings';
-import { NoticeHost, notice } from './widgets/notices';
+import { notice } from './widgets/notice-bus';
+import { NoticeHost } from './widgets/notices';
 import { screenGuard, secureChannel } from './widgets/screen-guard';
 
 const left = {
@@ -36,14 +37,14 @@ const renewingClient: HttpClient = {
 
 test('a case that swaps every edge and leaves memory behind', async () => {
   left.client = new LanguageClient(renewingClient);
-  pipeline.client = left.client;
+  Api.client = left.client;
   pipeline.timeoutMs = 50;
   setKeyValueStore(left.store);
   await AccountStore.saveAll([
     { role: 'customer', isp: 'Net', name: 'N', token: 'old', detail: '', id: 1, issued_at: null },
   ]);
   await AccountStore.renewStale();
-  await expect(AccountStore.currentToken('old')).resolves.toBe('renewed');
+  await expect(Api.currentToken('old')).resolves.toBe('renewed');
   // A write that never lands holds the queue.
   setKeyValueStore({ ...left.store, set: () => new Promise(() => undefined) });
   void AccountStore.saveAll([]);
@@ -79,11 +80,11 @@ test('the next case finds a fresh process', async () => {
     </PaperProvider>,
   );
   expect({
-    client: pipeline.client instanceof LanguageClient && pipeline.client !== left.client,
+    client: Api.client instanceof LanguageClient && Api.client !== left.client,
     timeoutMs: pipeline.timeoutMs,
     store: keyValueStore() !== left.store,
     queueFree,
-    renewed: await AccountStore.currentToken('old'),
+    renewed: await Api.currentToken('old'),
     hasAccounts: AccountStore.hasAccounts,
     launcher: Api.launcher === platformLauncher,
     pendingNotice: Api.pendingNotice,

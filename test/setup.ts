@@ -2,7 +2,8 @@
 // and so runs, before the reset below: nothing on screen sees the state go back.
 import { configure } from '@testing-library/react-native';
 
-import { fetchClient, LanguageClient, pipeline } from '../src/api/pipeline';
+import { Api } from '../src/api';
+import { fetchClient, LanguageClient } from '../src/api/pipeline';
 import { resetProcessState } from '../src/process-state';
 import { setKeyValueStore } from '../src/store/key-value-store';
 import { memoryStore } from '../src/store/memory-store';
@@ -18,7 +19,7 @@ configure({ asyncUtilTimeout: 10_000 });
 // Requests in tests go through the real pipeline and a real fetch to servers on loopback; saved data
 // goes to an empty memory store.
 function testEdges(): void {
-  pipeline.client = new LanguageClient(fetchClient(globalThis.nodeFetch));
+  Api.client = new LanguageClient(fetchClient(globalThis.nodeFetch));
   setKeyValueStore(memoryStore());
 }
 testEdges();

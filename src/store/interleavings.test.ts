@@ -161,7 +161,7 @@ async function runSchedule(s: fc.Scheduler, initial: Account[][], ops: Op[]): Pr
   const history: (string | null)[] = [];
   const store = orderedStore(s, history);
   setKeyValueStore(store);
-  pipeline.client = new LanguageClient(server.client());
+  Api.client = new LanguageClient(server.client());
   pipeline.origin = 'https://billing.example';
 
   // The saved list at start: stale tokens, so that renewal has work; one account may share a session.
