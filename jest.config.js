@@ -25,7 +25,8 @@ module.exports = {
       transform: { '^.+\\.ts$': 'babel-jest' },
     },
     {
-      // Checks of the shipped dependencies that need the npm client, not the app's environment.
+      // Checks of what the app ships and the machine runs it with (the npm audit, the system packages
+      // the journeys need), outside the app's environment.
       displayName: 'reliability',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/reliability/**/*.test.ts'],
