@@ -12,6 +12,7 @@ import { TitleBar } from '../widgets/title-bar';
 import { fingerSized } from '../widgets/touch';
 import { UpdateBanner } from './update-required';
 import { Glyph, quietIcon } from '../widgets/icons';
+import { useBottomClearance } from '../widgets/screen';
 
 const roleLabel = (account: Account) => L.text(account.role === 'staff' ? 'staff' : 'customer');
 
@@ -23,6 +24,7 @@ function openAccount(navigation: Navigation, account: Account): void {
 
 /** The saved accounts: open one, add another; with none left, back to the role chooser. */
 export function AccountsPage() {
+  const listStyle = useBottomClearance(styles.list);
   const navigation = useNav();
   const shown = useShown();
   const theme = useTheme();
@@ -83,7 +85,7 @@ export function AccountsPage() {
       ) : (
         <FlatList
           style={{ backgroundColor: theme.colors.background }}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={listStyle}
           data={accounts}
           keyExtractor={(account, index) => `${account.role}-${account.id}-${index}`}
           ListHeaderComponent={UpdateBanner}

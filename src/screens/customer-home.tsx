@@ -22,6 +22,7 @@ import { useAmberText } from '../widgets/amber';
 import { fingerSized } from '../widgets/touch';
 import { UpdateBanner } from './update-required';
 import { Glyph, type IconName, quietIcon } from '../widgets/icons';
+import { useBottomClearance } from '../widgets/screen';
 
 const OVERDUE_RED = '#B3261E';
 // On the dark theme's light green the primary text would vanish on white: that one gets dark green.
@@ -74,6 +75,7 @@ const shownValue = (value: JsonValue | undefined) =>
 
 /** A customer's connection: what is owed and how to pay it, the connection's details and recent bills. */
 export function CustomerHome({ account }: Routes['CustomerHome']) {
+  const listStyle = useBottomClearance(styles.list);
   const navigation = useNav();
   const shown = useShown();
   const theme = useTheme();
@@ -214,7 +216,7 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
       <TitleBar title={L.text('my_connection')} />
       <FlatList
         style={{ backgroundColor: theme.colors.background }}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={listStyle}
         data={bills ?? []}
         keyExtractor={(_bill, index) => String(index)}
         ListHeaderComponent={header}

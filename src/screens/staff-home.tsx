@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
-import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { FlatList, Keyboard, Platform, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Avatar,
@@ -21,6 +21,7 @@ import { useNav, useShown } from '../navigation';
 import type { StringKey } from '../strings';
 import { L, useLang } from '../strings';
 import { usePagedList } from '../widgets/paged-list';
+import { AboveAppBottomBar, useBottomClearance } from '../widgets/screen';
 import { screenGuard } from '../widgets/screen-guard';
 import type { IconName } from '../widgets/icons';
 import { hiddenFromReaders, quietIcon } from '../widgets/icons';
@@ -129,6 +130,8 @@ export function StaffHome({ account }: Routes['StaffHome']) {
   const current = selected < tabs.length ? selected : 0;
 
   const choose = (index: number) => {
+    // The keyboard goes with the tab it was typing into: keys must never reach a hidden search field.
+    if (index !== current) Keyboard.dismiss();
     setSelected(index);
     setVisited((before) => (before.has(index) ? before : new Set(before).add(index)));
   };
@@ -160,21 +163,23 @@ export function StaffHome({ account }: Routes['StaffHome']) {
       <View style={styles.fill}>
         <UpdateBanner />
         <View style={styles.fill}>
-          {tabs.map((tab, index) => {
-            const visible = index === current;
-            const Tab = tab.builder;
-            return (
-              <View
-                key={tab.key}
-                style={[StyleSheet.absoluteFill, !visible && hiddenStyle]}
-                pointerEvents={visible ? 'auto' : 'none'}
-                aria-hidden={!visible}
-                importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-              >
-                {visited.has(index) || visible ? <Tab token={token} /> : null}
-              </View>
-            );
-          })}
+          <AboveAppBottomBar shown={tabs.length >= 2}>
+            {tabs.map((tab, index) => {
+              const visible = index === current;
+              const Tab = tab.builder;
+              return (
+                <View
+                  key={tab.key}
+                  style={[StyleSheet.absoluteFill, !visible && hiddenStyle]}
+                  pointerEvents={visible ? 'auto' : 'none'}
+                  aria-hidden={!visible}
+                  importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+                >
+                  {visited.has(index) || visible ? <Tab token={token} /> : null}
+                </View>
+              );
+            })}
+          </AboveAppBottomBar>
         </View>
       </View>
     );
@@ -197,7 +202,6 @@ export function StaffHome({ account }: Routes['StaffHome']) {
             })),
           }}
           onTabPress={({ route }) => choose(tabs.findIndex((tab) => tab.key === route.key))}
-          safeAreaInsets={{ bottom: 0 }}
         />
       )}
     </View>
@@ -283,6 +287,7 @@ export function CustomersTab({ token }: { token: string | null }) {
     [token],
   );
   const list = usePagedList(fetchPage, token);
+  const listStyle = useBottomClearance();
 
   const cancelDebounce = () => {
     if (debounce.current !== null) clearTimeout(debounce.current);
@@ -367,6 +372,7 @@ export function CustomersTab({ token }: { token: string | null }) {
         data={list.items}
         extraData={lang}
         keyExtractor={(_item, index) => String(index)}
+        contentContainerStyle={listStyle}
         getItemLayout={customerLayout}
         renderItem={renderRow}
         // A few screens of rows around the visible ones, not the default of about ten.

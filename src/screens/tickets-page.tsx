@@ -25,7 +25,7 @@ import { useNav, useShown } from '../navigation';
 import { L } from '../strings';
 import { CustomerList, textField, useCustomerList } from '../widgets/customer-cards';
 import { notice } from '../widgets/notice-bus';
-import { CenteredColumn } from '../widgets/screen';
+import { CenteredColumn, useBottomInset } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
 import { MIN_TOUCH } from '../widgets/touch';
 import { Glyph, quietIcon } from '../widgets/icons';
@@ -109,6 +109,8 @@ export function closeWithResult(navigation: Navigation, result: boolean): void {
 
 /** The customer's support tickets, and the button that opens a new one. */
 export function TicketsPage({ account }: Routes['TicketsPage']) {
+  // The button floats above the system navigation bar, as the list's end does.
+  const fabBottom = styles.fab.bottom + useBottomInset();
   const navigation = useNav();
   const route = useRoute();
   const shown = useShown();
@@ -135,7 +137,7 @@ export function TicketsPage({ account }: Routes['TicketsPage']) {
       <FAB
         icon={quietIcon('plus')}
         label={L.text('new_ticket')}
-        style={styles.fab}
+        style={[styles.fab, { bottom: fabBottom }]}
         onPress={() => void _new()}
         accessibilityLabel={L.text('new_ticket')}
       />
