@@ -10,7 +10,7 @@ import { L } from '../strings';
 import { showPendingNotice } from '../widgets/session-notice';
 import { TitleBar } from '../widgets/title-bar';
 import { fingerSized } from '../widgets/touch';
-import { UpdateBanner } from './update-required';
+import { UpdateBanner } from '../widgets/update-banner';
 import { Glyph, quietIcon } from '../widgets/icons';
 
 const roleLabel = (account: Account) => L.text(account.role === 'staff' ? 'staff' : 'customer');

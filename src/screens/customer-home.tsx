@@ -19,7 +19,7 @@ import { notice } from '../widgets/notice-bus';
 import { TitleBar } from '../widgets/title-bar';
 import { useAmberText } from '../widgets/amber';
 import { fingerSized } from '../widgets/touch';
-import { UpdateBanner } from './update-required';
+import { UpdateBanner } from '../widgets/update-banner';
 import { Glyph, type IconName, quietIcon } from '../widgets/icons';
 
 const OVERDUE_RED = '#B3261E';

@@ -18,7 +18,7 @@ import { fingerSized } from '../widgets/touch';
 import { CustomersTab } from './staff-customers';
 import { DuesTab } from './staff-dues';
 import { OverviewTab } from './staff-overview';
-import { UpdateBanner } from './update-required';
+import { UpdateBanner } from '../widgets/update-banner';
 
 export type StaffTab = {
   key: 'overview' | 'customers' | 'dues';

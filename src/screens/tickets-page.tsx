@@ -20,8 +20,8 @@ import {
 import type { JsonObject } from '../api';
 import { Api, ApiError } from '../api';
 import { Fmt } from '../format';
-import type { Navigation, Routes } from '../navigation';
-import { useNav, useShown } from '../navigation';
+import type { Routes } from '../navigation';
+import { closeWithResult, resultOnReturn, useNav, useShown } from '../navigation';
 import { L } from '../strings';
 import { CustomerList, textField, useCustomerList } from '../widgets/customer-cards';
 import { notice } from '../widgets/notice-bus';
@@ -80,31 +80,6 @@ export function newRequestKey(fill: RandomFill = secureRandom): string {
   bytes[8] = ((bytes[8] as number) & 0x3f) | 0x80;
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   return [hex.slice(0, 8), hex.slice(8, 12), hex.slice(12, 16), hex.slice(16, 20), hex.slice(20)].join('-');
-}
-
-// A form's answer to the screen that opened it, kept under the opener's route key until that screen
-// is focused again. A form left by back leaves nothing, so the opener reads "no result".
-const formResults = new Map<string, boolean>();
-
-/** Resolves, once the calling screen is focused again, with what the form on top of it handed back. */
-export function resultOnReturn(navigation: Navigation, ownKey: string): Promise<boolean | undefined> {
-  formResults.delete(ownKey);
-  return new Promise((resolve) => {
-    const off = navigation.addListener('focus', () => {
-      off();
-      const result = formResults.get(ownKey);
-      formResults.delete(ownKey);
-      resolve(result);
-    });
-  });
-}
-
-/** Closes the form on top and hands `result` to the screen beneath it. */
-export function closeWithResult(navigation: Navigation, result: boolean): void {
-  const state = navigation.getState();
-  const opener = state.routes[state.index - 1];
-  if (opener) formResults.set(opener.key, result);
-  navigation.goBack();
 }
 
 /** The customer's support tickets, and the button that opens a new one. */
