@@ -8,9 +8,9 @@ import { isObject } from '../api/records';
 import { Fmt } from '../format';
 import { useNav } from '../navigation';
 import { L, useLang } from '../strings';
+import { useAppTheme } from '../theme';
 import { usePagedList } from '../widgets/paged-list';
 import { Glyph, quietIcon } from '../widgets/icons';
-import { useAmberText } from '../widgets/amber';
 import { MIN_TOUCH } from '../widgets/touch';
 
 /** A number or text as written, or "-" when there is none. */
@@ -29,8 +29,8 @@ export const DueTile = memo(function DueTile({
   onPress: (due: JsonObject) => void;
   lang?: string;
 }) {
-  const theme = useTheme();
-  const amber = useAmberText();
+  const theme = useAppTheme();
+  const amber = theme.app.amberText;
   const overdue = due.overdue === true;
   const colour = overdue ? theme.colors.error : amber;
   const customer = isObject(due.customer) ? due.customer : null;

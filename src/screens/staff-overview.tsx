@@ -9,7 +9,7 @@ import { Fmt } from '../format';
 import { useNav, useShown } from '../navigation';
 import type { StringKey } from '../strings';
 import { L, useLang } from '../strings';
-import { AMBER } from '../theme';
+import { useAppTheme } from '../theme';
 import { ErrorCard } from '../widgets/cards';
 import { Glyph, type IconName } from '../widgets/icons';
 
@@ -69,7 +69,7 @@ export function StatTile({
 
 /** The figure tiles of one summary: only the groups the server sent. */
 export function OverviewCards({ summary }: { summary: JsonObject }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const muted = theme.colors.onSurfaceVariant;
   const billing = isObject(summary.billing) ? summary.billing : null;
   const customers = isObject(summary.customers) ? summary.customers : null;
@@ -99,7 +99,7 @@ export function OverviewCards({ summary }: { summary: JsonObject }) {
               icon="wallet"
               label={L.text('due_total')}
               value={Fmt.money(figure(billing, 'due'))}
-              colour={AMBER}
+              colour={theme.app.amber}
             />
             <StatTile
               icon="alert"
