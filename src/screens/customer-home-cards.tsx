@@ -4,7 +4,7 @@ import { Button, Card, Text, TouchableRipple, useTheme } from 'react-native-pape
 import type { JsonObject, JsonValue } from '../api';
 import { Fmt } from '../format';
 import { L } from '../strings';
-import { useAppTheme } from '../theme';
+import { space, useAppTheme } from '../theme';
 import { numberField, textField, withAlpha } from '../widgets/customer-cards';
 import type { IconName } from '../widgets/icons';
 import { Glyph, quietIcon } from '../widgets/icons';
@@ -237,40 +237,46 @@ export function BillCard({
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   bold: { fontWeight: 'bold' },
-  card: { marginBottom: 12 },
-  skeleton: { gap: 12 },
+  card: { marginBottom: space.sm },
+  skeleton: { gap: space.sm },
   block: { borderRadius: 16 },
-  offline: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  offline: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginBottom: space.sm },
   offlineText: { flex: 1 },
-  isp: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  isp: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.md },
   logoBox: { width: 72, height: 48, borderRadius: 10, overflow: 'hidden' },
   logo: { width: 72, height: 48 },
   ispText: { flex: 1 },
-  hero: { padding: 20, gap: 6 },
+  hero: { padding: space.lg, gap: 6 },
   total: { fontSize: 38, lineHeight: 46, fontWeight: '800' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 4,
+    gap: space.xxs,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 3,
-    marginTop: 4,
+    marginTop: space.xxs,
   },
   pillText: { fontWeight: '700', fontSize: 12 },
   payNow: { marginTop: 10, alignSelf: 'stretch' },
-  payNowContent: { paddingVertical: 4 },
-  allPaid: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 20 },
+  payNowContent: { paddingVertical: space.xxs },
+  allPaid: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.lg },
   allPaidText: { flex: 1, fontSize: 16, fontWeight: '600' },
-  detail: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  detail: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+  },
   detailLabel: { flex: 1 },
   detailValue: { maxWidth: 190, textAlign: 'right', fontWeight: 'bold' },
   rowCard: { borderRadius: 12 },
-  rowCardInner: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  rowCardInner: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.md },
   rowCardText: { flex: 1, fontSize: 16 },
-  bill: { padding: 16, gap: 8 },
-  billRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  bill: { padding: space.md, gap: space.xs },
+  billRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   invoice: { flex: 1, fontWeight: '600' },
   status: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
   statusText: { fontSize: 12, fontWeight: '700' },

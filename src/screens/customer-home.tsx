@@ -12,6 +12,7 @@ import { replaceAll, useNav, useShown } from '../navigation';
 import { Push } from '../push';
 import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
+import { space } from '../theme';
 import { copyText } from '../widgets/copy-text';
 import { ErrorCard } from '../widgets/cards';
 import { EmptyState, records } from '../widgets/customer-cards';
@@ -192,7 +193,7 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Grows to the screen so that a short list can still be pulled.
-  list: { padding: 16, flexGrow: 1 },
-  heading: { fontWeight: 'bold', marginTop: 8, marginBottom: 12 },
-  updated: { textAlign: 'center', fontSize: 12, marginTop: 4, marginBottom: 8 },
+  list: { padding: space.md, flexGrow: 1 },
+  heading: { fontWeight: 'bold', marginTop: space.xs, marginBottom: space.sm },
+  updated: { textAlign: 'center', fontSize: 12, marginTop: space.xxs, marginBottom: space.xs },
 });

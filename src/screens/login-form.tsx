@@ -9,6 +9,7 @@ import { replaceAll, useNav, useShown } from '../navigation';
 import { AccountStore } from '../store/account-store';
 import type { StringKey } from '../strings';
 import { L } from '../strings';
+import { space } from '../theme';
 import { LogoCard } from '../widgets/logo';
 import { CenteredColumn } from '../widgets/screen';
 import { screenGuard } from '../widgets/screen-guard';
@@ -229,10 +230,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   gap: { height: 16 },
   gapSmall: { height: 12 },
-  message: { marginTop: 12, fontSize: 14 },
-  errorRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, gap: 8 },
+  message: { marginTop: space.sm, fontSize: 14 },
+  errorRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm, gap: space.xs },
   errorText: { flex: 1, fontSize: 14 },
-  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 12 },
-  signIn: { marginTop: 12, borderRadius: 24 },
+  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: space.sm },
+  signIn: { marginTop: space.sm, borderRadius: 24 },
   signInContent: { height: 48 },
 });

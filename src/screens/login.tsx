@@ -5,6 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { AppInfo } from '../app-info';
 import { useNav, useShown } from '../navigation';
 import { L } from '../strings';
+import { space } from '../theme';
 import { LogoCard } from '../widgets/logo';
 import { CenteredColumn } from '../widgets/screen';
 import { showPendingNotice } from '../widgets/session-notice';
@@ -94,13 +95,13 @@ const styles = StyleSheet.create({
   role: {
     minHeight: 88,
     borderRadius: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     flexDirection: 'row',
     alignItems: 'center',
   },
   roleText: { flex: 1, alignItems: 'center' },
   roleTitle: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   roleHint: { fontSize: 14, fontWeight: '500', textAlign: 'center', marginTop: 2 },
-  version: { textAlign: 'center', marginTop: 24, opacity: 0.7 },
+  version: { textAlign: 'center', marginTop: space.xl, opacity: 0.7 },
 });

@@ -19,6 +19,7 @@ import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { closeWithResult, useNav, useShown } from '../navigation';
 import { L } from '../strings';
+import { space } from '../theme';
 import { CenteredColumn } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
 import { MIN_TOUCH } from '../widgets/touch';
@@ -228,13 +229,13 @@ const styles = StyleSheet.create({
   // Four lines to start with, eight at most before the text scrolls.
   message: { minHeight: 4 * 24 + 16, maxHeight: 8 * 24 + 16 },
   counter: { textAlign: 'right' },
-  error: { marginBottom: 12 },
-  send: { marginTop: 8 },
+  error: { marginBottom: space.sm },
+  send: { marginTop: space.xs },
   sendContent: { paddingVertical: 6 },
   topic: { borderWidth: 1, borderRadius: 4, minHeight: 56, justifyContent: 'center' },
-  topicInner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6 },
+  topicInner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md, paddingVertical: 6 },
   topicLabel: { fontSize: 12 },
   topicValue: { fontSize: 16 },
-  topics: { marginTop: 4 },
+  topics: { marginTop: space.xxs },
   topicRow: { paddingVertical: 2, minHeight: MIN_TOUCH, justifyContent: 'center' },
 });

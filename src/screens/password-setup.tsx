@@ -10,7 +10,7 @@ import { SmsCode } from '../sms-code';
 import { AccountStore } from '../store/account-store';
 import type { StringKey } from '../strings';
 import { L } from '../strings';
-import { useAppTheme } from '../theme';
+import { space, useAppTheme } from '../theme';
 import { Glyph } from '../widgets/icons';
 import { notice } from '../widgets/notice-bus';
 import { CenteredColumn } from '../widgets/screen';
@@ -254,5 +254,5 @@ const styles = StyleSheet.create({
   circleText: { fontSize: 15, fontWeight: 'bold' },
   stepLabel: { marginTop: 6, fontSize: 13 },
   bold: { fontWeight: 'bold' },
-  note: { borderRadius: 12, padding: 12, marginTop: 12 },
+  note: { borderRadius: 12, padding: space.sm, marginTop: space.sm },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-nati
 
 import type { StringKey } from '../strings';
 import { L } from '../strings';
-import { useAppTheme } from '../theme';
+import { space, useAppTheme } from '../theme';
 import type { IconName } from '../widgets/icons';
 import { decorative, Glyph, quietIcon, revealEye } from '../widgets/icons';
 import { fingerSized } from '../widgets/touch';
@@ -222,14 +222,14 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginTop: 8,
+    marginTop: space.xs,
   },
   bigButton: { alignSelf: 'stretch', borderRadius: 26 },
   bigButtonContent: { minHeight: 52 },
   bigButtonLabel: { fontSize: 17, fontWeight: 'bold' },
   meter: { flexDirection: 'row', alignItems: 'center' },
   bar: { flex: 1, height: 5, borderRadius: 3 },
-  barGap: { marginLeft: 4 },
+  barGap: { marginLeft: space.xxs },
   meterSpace: { width: 6 },
   meterLabel: { minWidth: 56 },
 });

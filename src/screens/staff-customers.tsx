@@ -14,6 +14,7 @@ import type { JsonObject } from '../api';
 import { Api } from '../api';
 import { useNav } from '../navigation';
 import { L, useLang } from '../strings';
+import { space } from '../theme';
 import { hiddenFromReaders, quietIcon } from '../widgets/icons';
 import { usePagedList } from '../widgets/paged-list';
 import { fingerSized } from '../widgets/touch';
@@ -207,12 +208,12 @@ export function CustomersTab({ token }: { token: string | null }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  search: { marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
-  error: { paddingHorizontal: 16, paddingVertical: 8 },
-  row: { height: CUSTOMER_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
-  rowInner: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  search: { marginHorizontal: space.md, marginTop: space.sm, marginBottom: space.xxs },
+  error: { paddingHorizontal: space.md, paddingVertical: space.xs },
+  row: { height: CUSTOMER_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: space.md },
+  rowInner: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   rowText: { flex: 1 },
-  footer: { paddingVertical: 24, alignItems: 'center' },
+  footer: { paddingVertical: space.xl, alignItems: 'center' },
   blank: { height: 24 },
   noResults: { textAlign: 'center', paddingVertical: 32 },
 });

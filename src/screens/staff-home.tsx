@@ -10,6 +10,7 @@ import type { Routes } from '../navigation';
 import { useNav, useShown } from '../navigation';
 import type { StringKey } from '../strings';
 import { L, useLang } from '../strings';
+import { space } from '../theme';
 import { screenGuard } from '../widgets/screen-guard';
 import type { IconName } from '../widgets/icons';
 import { quietIcon } from '../widgets/icons';
@@ -190,6 +191,6 @@ export function StaffHome({ account }: Routes['StaffHome']) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl, gap: space.xs },
   centerText: { textAlign: 'center' },
 });

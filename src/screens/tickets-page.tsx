@@ -9,6 +9,7 @@ import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { resultOnReturn, useNav, useShown } from '../navigation';
 import { L } from '../strings';
+import { space } from '../theme';
 import { CustomerList, textField, useCustomerList } from '../widgets/customer-cards';
 import { notice } from '../widgets/notice-bus';
 import { TitleBar } from '../widgets/title-bar';
@@ -101,8 +102,8 @@ export function TicketTile({ ticket }: { ticket: JsonObject }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Room at the bottom so that the floating button never covers the last row.
-  list: { padding: 16, paddingBottom: 88, flexGrow: 1 },
-  card: { marginBottom: 8 },
+  list: { padding: space.md, paddingBottom: 88, flexGrow: 1 },
+  card: { marginBottom: space.xs },
   subject: { fontWeight: '600' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -4,6 +4,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import type { AppConfig } from '../api';
 import { Api } from '../api';
 import { L } from '../strings';
+import { space } from '../theme';
 import { LogoCard } from '../widgets/logo';
 import { CenteredColumn } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
@@ -58,8 +59,8 @@ export function UpdateRequiredPage({ config, retry }: { config: AppConfig; retry
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   icon: { marginTop: 28, alignItems: 'center' },
-  title: { marginTop: 12, fontWeight: 'bold', textAlign: 'center' },
-  message: { marginTop: 8, textAlign: 'center' },
+  title: { marginTop: space.sm, fontWeight: 'bold', textAlign: 'center' },
+  message: { marginTop: space.xs, textAlign: 'center' },
   space: { height: 24 },
-  button: { paddingVertical: 12 },
+  button: { paddingVertical: space.sm },
 });
