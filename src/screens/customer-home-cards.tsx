@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { JsonObject, JsonValue } from '../api';
+import { isHttpsLink } from '../api/links';
 import { Fmt } from '../format';
 import { L } from '../strings';
 import { space, useAppTheme } from '../theme';
@@ -45,7 +46,7 @@ export function IspHeader({ me }: { me: JsonObject }) {
   const logo = textField(me.logo);
   return (
     <View style={styles.isp}>
-      {logo.startsWith('https') && (
+      {isHttpsLink(logo) && (
         <View style={[styles.logoBox, { backgroundColor: theme.app.plate }]}>
           <Image source={{ uri: logo }} style={styles.logo} resizeMode="contain" />
         </View>
