@@ -7,11 +7,13 @@ import type { Navigation } from '../navigation';
 import { replaceAll, useNav, useShown } from '../navigation';
 import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
+import { space } from '../theme';
 import { showPendingNotice } from '../widgets/session-notice';
 import { TitleBar } from '../widgets/title-bar';
 import { fingerSized } from '../widgets/touch';
-import { UpdateBanner } from './update-required';
+import { UpdateBanner } from '../widgets/update-banner';
 import { Glyph, quietIcon } from '../widgets/icons';
+import { useBottomClearance } from '../widgets/screen';
 
 const roleLabel = (account: Account) => L.text(account.role === 'staff' ? 'staff' : 'customer');
 
@@ -23,6 +25,7 @@ function openAccount(navigation: Navigation, account: Account): void {
 
 /** The saved accounts: open one, add another; with none left, back to the role chooser. */
 export function AccountsPage() {
+  const listStyle = useBottomClearance(styles.list);
   const navigation = useNav();
   const shown = useShown();
   const theme = useTheme();
@@ -83,7 +86,7 @@ export function AccountsPage() {
       ) : (
         <FlatList
           style={{ backgroundColor: theme.colors.background }}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={listStyle}
           data={accounts}
           keyExtractor={(account, index) => `${account.role}-${account.id}-${index}`}
           ListHeaderComponent={UpdateBanner}
@@ -148,8 +151,8 @@ function AccountCard({ account, onPress }: { account: Account; onPress: () => vo
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16 },
-  card: { marginBottom: 8 },
+  list: { padding: space.md },
+  card: { marginBottom: space.xs },
   row: { paddingVertical: 10 },
   chevron: { justifyContent: 'center' },
   gap: { height: 8 },

@@ -18,11 +18,13 @@ import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { useShown } from '../navigation';
 import { L, useLang } from '../strings';
+import { space } from '../theme';
 import { copyText } from '../widgets/copy-text';
 import { screenGuard } from '../widgets/screen-guard';
 import { TitleBar } from '../widgets/title-bar';
 import { fingerSized } from '../widgets/touch';
 import { Glyph, type IconName, quietIcon } from '../widgets/icons';
+import { useBottomClearance } from '../widgets/screen';
 
 /**
  * Calls a phone number: only ASCII digits and "+" go to the dialler, so a number written with blanks,
@@ -42,6 +44,7 @@ type Failure = { permission: true } | { permission: false; message: string };
 
 /** One customer's contact and connection details and their recent bills. */
 export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
+  const listStyle = useBottomClearance(styles.list);
   useLang();
   const shown = useShown();
   const theme = useTheme();
@@ -96,7 +99,7 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
     const address = written(customer.address);
     const bills = Array.isArray(customer.bills) ? customer.bills.filter(isObject) : [];
     body = (
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={listStyle}>
         <Card mode="elevated" style={styles.card}>
           <DetailRow
             icon="ticket-confirmation-outline"
@@ -218,23 +221,23 @@ function BillCard({ bill }: { bill: JsonObject }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
   centerText: { textAlign: 'center' },
-  list: { padding: 16 },
-  card: { marginBottom: 8 },
+  list: { padding: space.md },
+  card: { marginBottom: space.xs },
   detailRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
+    gap: space.md,
     minHeight: 56,
-    paddingLeft: 16,
-    paddingRight: 8,
-    paddingVertical: 8,
+    paddingLeft: space.md,
+    paddingRight: space.xs,
+    paddingVertical: space.xs,
   },
   detailText: { flex: 1 },
   buttons: { flexDirection: 'row', alignItems: 'center' },
-  heading: { fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
-  noBills: { paddingVertical: 8 },
+  heading: { fontWeight: 'bold', marginTop: space.md, marginBottom: space.xs },
+  noBills: { paddingVertical: space.xs },
   amount: { alignItems: 'flex-end', justifyContent: 'center' },
   total: { fontWeight: '600' },
   remaining: { fontSize: 12 },

@@ -7,7 +7,7 @@ import type { Account } from '../api';
 import { AccountStore } from '../store/account-store';
 import { memoryStore } from '../store/memory-store';
 import { screenGuard, secureChannel } from '../widgets/screen-guard';
-import { LoginFormPage } from './login';
+import { LoginFormPage } from './login-form';
 
 const server = serveFixture();
 

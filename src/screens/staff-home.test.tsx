@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 
 import { serveFixture } from '../../test/http-fixture';
 import { renderScreen } from '../../test/render';
 import type { Account } from '../api';
 import { Api } from '../api';
-import { CustomersTab, SEARCH_DELAY_MS, StaffHome, initial, staffTabs } from './staff-home';
+import { CustomersTab, initial, SEARCH_DELAY_MS } from './staff-customers';
+import { StaffHome, staffTabs } from './staff-home';
 
 const server = serveFixture();
 beforeEach(() => {
@@ -98,8 +100,15 @@ describe('StaffHome', () => {
     await fireEvent(input, 'submitEditing');
     await waitFor(() => expect(screen.getByText('Found ka')).toBeTruthy());
 
-    await fireEvent.press(screen.getByTestId('tab-dues'));
+    // Each change of tab takes the keyboard away; choosing the shown tab again leaves it.
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
     await fireEvent.press(screen.getByTestId('tab-customers'));
+    expect(dismiss).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('tab-dues'));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByTestId('tab-customers'));
+    expect(dismiss).toHaveBeenCalledTimes(2);
+    dismiss.mockRestore();
     expect(screen.getByPlaceholderText('Search name, phone or number').props.value).toBe('ka');
     expect(screen.getByText('Found ka')).toBeTruthy();
     expect(searches()).toEqual(['', 'ka']);

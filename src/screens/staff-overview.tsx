@@ -9,9 +9,10 @@ import { Fmt } from '../format';
 import { useNav, useShown } from '../navigation';
 import type { StringKey } from '../strings';
 import { L, useLang } from '../strings';
-import { AMBER } from '../theme';
+import { space, useAppTheme } from '../theme';
 import { ErrorCard } from '../widgets/cards';
 import { Glyph, type IconName } from '../widgets/icons';
+import { useBottomClearance } from '../widgets/screen';
 
 /** A figure of the summary; an absent one (or one that is not a number) counts as 0. */
 const figure = (group: JsonObject, key: string): number => {
@@ -69,7 +70,7 @@ export function StatTile({
 
 /** The figure tiles of one summary: only the groups the server sent. */
 export function OverviewCards({ summary }: { summary: JsonObject }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const muted = theme.colors.onSurfaceVariant;
   const billing = isObject(summary.billing) ? summary.billing : null;
   const customers = isObject(summary.customers) ? summary.customers : null;
@@ -99,7 +100,7 @@ export function OverviewCards({ summary }: { summary: JsonObject }) {
               icon="wallet"
               label={L.text('due_total')}
               value={Fmt.money(figure(billing, 'due'))}
-              colour={AMBER}
+              colour={theme.app.amber}
             />
             <StatTile
               icon="alert"
@@ -154,6 +155,7 @@ type Failure = { permission: true } | { permission: false; message: string };
 
 /** The ISP's figures at a glance; pull down to fetch them again. */
 export function OverviewTab({ token }: { token: string | null }) {
+  const listStyle = useBottomClearance(styles.list);
   useLang();
   const navigation = useNav();
   const shown = useShown();
@@ -201,7 +203,7 @@ export function OverviewTab({ token }: { token: string | null }) {
   const message = failure === null ? null : failure.permission ? L.text('no_permission') : failure.message;
   return (
     <ScrollView
-      contentContainerStyle={styles.list}
+      contentContainerStyle={listStyle}
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
     >
@@ -217,14 +219,14 @@ export function OverviewTab({ token }: { token: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, flexGrow: 1 },
+  list: { padding: space.md, flexGrow: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
-  section: { fontWeight: 'bold', marginBottom: 8 },
-  row: { flexDirection: 'row', gap: 12 },
+  section: { fontWeight: 'bold', marginBottom: space.xs },
+  row: { flexDirection: 'row', gap: space.sm },
   tile: { flex: 1 },
-  tileBody: { padding: 12, alignItems: 'flex-start' },
+  tileBody: { padding: space.sm, alignItems: 'flex-start' },
   value: { fontSize: 22, fontWeight: '800', alignSelf: 'stretch' },
-  note: { textAlign: 'center', marginTop: 16 },
+  note: { textAlign: 'center', marginTop: space.md },
   gap2: { height: 2 },
   gap8: { height: 8 },
   gap12: { height: 12 },

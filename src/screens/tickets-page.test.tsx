@@ -4,14 +4,8 @@ import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
 import type { Account } from '../api';
 import { Api } from '../api';
-import {
-  newRequestKey,
-  NewTicketPage,
-  ticketDone,
-  ticketSubtitle,
-  TicketsPage,
-  TicketTile,
-} from './tickets-page';
+import { newRequestKey, NewTicketPage } from './new-ticket';
+import { ticketDone, ticketSubtitle, TicketsPage, TicketTile } from './tickets-page';
 
 // Icons are hidden from screen readers; the queries look at them all the same.
 const HIDDEN_TOO = { includeHiddenElements: true };

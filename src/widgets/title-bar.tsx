@@ -22,7 +22,9 @@ export function TitleBar({ title, titleStyle }: { title?: string; titleStyle?: T
   const theme = useTheme();
   const canGoBack = navigation.canGoBack();
   return (
-    <Appbar.Header style={{ backgroundColor: theme.colors.surface }} statusBarHeight={0}>
+    // The header pads itself by the status bar's height (the safe area's top inset): Android draws
+    // the app edge to edge, under the status bar.
+    <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
       {canGoBack ? (
         <View style={styles.back}>
           <Appbar.Action

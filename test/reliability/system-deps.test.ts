@@ -24,7 +24,8 @@ function run(uid: number, apt: Apt, chromiumPath?: string) {
   const install =
     apt === 'installs' ? `echo '#!/bin/bash' > ${bin}/chromium && chmod +x ${bin}/chromium` : 'exit 100';
   if (apt !== 'absent') stub('apt-get', `echo "$*" >> ${log}\nif [ "$1" = install ]; then ${install}; fi`);
-  const env: NodeJS.ProcessEnv = { PATH: bin };
+  // Nothing of this machine's environment: no PATH to its Chromium, no CHROMIUM_PATH of its own.
+  const env: NodeJS.ProcessEnv = { NODE_ENV: 'test', PATH: bin };
   if (chromiumPath) env.CHROMIUM_PATH = chromiumPath;
   const done = spawnSync('/bin/bash', [SCRIPT], { env, encoding: 'utf8' });
   const calls = existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n') : [];
