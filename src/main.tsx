@@ -8,12 +8,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
-import { Component, createContext, useCallback, useContext, useEffect, useState } from 'react';
+import { Component, createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppInfo } from './app-info';
+import { Gate } from './gate';
 import type { Routes } from './navigation';
 import { navigatorKey } from './navigation';
 import { Push } from './push';
@@ -25,7 +26,6 @@ import { PasswordSetupPage } from './screens/password-setup';
 import { PaymentsPage } from './screens/payments-page';
 import { StaffHome } from './screens/staff-home';
 import { NewTicketPage, TicketsPage } from './screens/tickets-page';
-import { PlaceholderPage } from './screens/placeholder';
 import { UpdateRequiredPage } from './screens/update-required';
 import type { Start } from './startup';
 import { runStart } from './startup';
@@ -92,21 +92,30 @@ function screen<P extends object>(Page: ComponentType<P>) {
 /** The first route: a splash while the start sequence runs, then the first real screen. */
 export function StartupGate() {
   const [start, setStart] = useState<Start | null>(null);
+  // Only the newest run decides: an older, slower "Try again" must not bring back what it saw.
+  const runs = useRef(0);
 
   const retry = useCallback(() => {
-    void runStart().then(setStart);
+    const run = ++runs.current;
+    void runStart().then((result) => {
+      if (run === runs.current) setStart(result);
+    });
   }, []);
 
   useEffect(retry, [retry]);
 
+  const config = start?.config ?? null;
+  const blocked = config !== null && (AppInfo.isOlderThan(config.min_version) || config.maintenance !== null);
+  const toLogin = start !== null && !blocked && !start.hasAccounts;
+  useEffect(() => {
+    if (blocked) Gate.block();
+    // The accounts page opens the gate itself, once its first load has placed what it shows.
+    else if (toLogin) Gate.open();
+  }, [blocked, toLogin]);
+
   if (!start) return <Splash />;
-  const { config } = start;
-  if (config && (AppInfo.isOlderThan(config.min_version) || config.maintenance !== null)) {
-    return <UpdateRequiredPage config={config} retry={retry} />;
-  }
-  if (start.hasAccounts) {
-    return <AccountsPage />;
-  }
+  if (blocked && config) return <UpdateRequiredPage config={config} retry={retry} />;
+  if (start.hasAccounts) return <AccountsPage onPlaced={Gate.open} />;
   return <LoginPage addMode={false} />;
 }
 
@@ -124,7 +133,6 @@ const screens = {
   NewTicketPage: screen(NewTicketPage),
   StaffHome: screen(StaffHome),
   CustomerDetail: screen(CustomerDetail),
-  Placeholder: screen(PlaceholderPage),
 };
 
 let pushStarted = false;

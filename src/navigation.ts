@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { Account } from './api';
+import { Gate } from './gate';
 
 /** Every screen of the stack and what it is opened with. */
 export type Routes = {
@@ -17,7 +18,6 @@ export type Routes = {
   NewTicketPage: { account: Account };
   StaffHome: { account: Account };
   CustomerDetail: { token: string | null; id: number };
-  Placeholder: { title: string; text: string };
 };
 
 export type Navigation = NativeStackNavigationProp<Routes>;
@@ -27,12 +27,23 @@ export const navigatorKey = createNavigationContainerRef<Routes>();
 
 export const useNav = () => useNavigation<Navigation>();
 
-/** Replaces the whole stack with one screen: nothing remains below it. */
+/**
+ * Replaces the whole stack with one screen: nothing remains below it. While the start gate blocks the
+ * app (forced update, maintenance), the user goes back to the gate instead: an account signed in from
+ * its menu is saved, and its screens open once the gate lets the user through.
+ */
 export function replaceAll<K extends keyof Routes>(
   navigation: Navigation,
   name: K,
   params?: Routes[K],
 ): void {
+  if (Gate.state === 'blocked') {
+    const state = navigation.getState();
+    if (state.routes[0]?.name !== 'StartupGate') {
+      navigation.reset({ index: 0, routes: [{ name: 'StartupGate' }] });
+    } else if (state.index > 0) navigation.popToTop();
+    return;
+  }
   navigation.reset({ index: 0, routes: [{ name, params } as never] });
 }
 

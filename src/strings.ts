@@ -110,6 +110,7 @@ export const en = {
   customer: 'Customer',
   staff: 'ISP staff',
   add_account: 'Add another account',
+  accounts_unreadable: 'Your saved accounts could not be read.',
 
   // Customer home
   welcome: 'Welcome',
@@ -283,6 +284,7 @@ const bn: Record<StringKey, string> = {
   customer: 'গ্রাহক',
   staff: 'আইএসপি কর্মী',
   add_account: 'আরেকটি অ্যাকাউন্ট যোগ করুন',
+  accounts_unreadable: 'আপনার সংরক্ষিত অ্যাকাউন্টগুলো পড়া যায়নি।',
 
   // Customer home
   welcome: 'স্বাগতম',

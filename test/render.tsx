@@ -78,7 +78,6 @@ const allRoutes: RouteName[] = [
   'NewTicketPage',
   'StaffHome',
   'CustomerDetail',
-  'Placeholder',
 ];
 
 export type RenderScreenOptions = {
