@@ -1,4 +1,4 @@
-import { useRoute } from '@react-navigation/native';
+import { StackActions, useRoute } from '@react-navigation/native';
 import * as Crypto from 'expo-crypto';
 import { useCallback, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
@@ -101,12 +101,19 @@ export function resultOnReturn(navigation: Navigation, ownKey: string): Promise<
   });
 }
 
-/** Closes the form on top and hands `result` to the screen beneath it. */
-export function closeWithResult(navigation: Navigation, result: boolean): void {
+/**
+ * Closes the form and hands `result` to the screen that opened it (the route right below the form),
+ * also when another screen was opened above the form meanwhile: that one stays on top, and the
+ * opener reads the result when it is shown again.
+ */
+export function closeWithResult(navigation: Navigation, ownKey: string, result: boolean): void {
   const state = navigation.getState();
-  const opener = state.routes[state.index - 1];
-  if (opener) formResults.set(opener.key, result);
-  navigation.goBack();
+  const own = state.routes.findIndex((route) => route.key === ownKey);
+  const opener = state.routes[own - 1];
+  if (!opener) return;
+  formResults.set(opener.key, result);
+  // Popped by its own key: a plain back would pop whatever is on top.
+  navigation.dispatch({ ...StackActions.pop(), source: ownKey, target: state.key });
 }
 
 /** The customer's support tickets, and the button that opens a new one. */
@@ -179,6 +186,7 @@ export function TicketTile({ ticket }: { ticket: JsonObject }) {
 /** The form of a new ticket. Every send from one form carries the same request key. */
 export function NewTicketPage({ account }: Routes['NewTicketPage']) {
   const navigation = useNav();
+  const route = useRoute();
   const shown = useShown();
   const theme = useTheme();
   const [category, setCategory] = useState<string>('connection');
@@ -200,7 +208,7 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
     setError(null);
     try {
       await Api.createTicket(account.token, category, m, requestKey, s);
-      if (shown()) closeWithResult(navigation, true);
+      if (shown()) closeWithResult(navigation, route.key, true);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       if (e.status === 401) {
@@ -212,7 +220,7 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
     } finally {
       if (shown()) setSending(false);
     }
-  }, [account.token, category, message, navigation, requestKey, shown, subject]);
+  }, [account.token, category, message, navigation, requestKey, route.key, shown, subject]);
 
   return (
     <View style={styles.fill}>
