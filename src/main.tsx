@@ -15,8 +15,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppInfo } from './app-info';
 import { Gate } from './gate';
-import type { Routes } from './navigation';
-import { navigatorKey } from './navigation';
+import type { Routes, ScreenRegistry } from './navigation';
+import { navigatorKey, routeNames } from './navigation';
 import { Push } from './push';
 import { AccountsPage } from './screens/accounts';
 import { CustomerDetail } from './screens/customer-detail';
@@ -121,19 +121,21 @@ export function StartupGate() {
 
 const Stack = createNativeStackNavigator<Routes>();
 
-const screens = {
-  StartupGate: screen(StartupGate),
-  LoginPage: screen(LoginPage),
-  LoginFormPage: screen(LoginFormPage),
-  PasswordSetupPage: screen(PasswordSetupPage),
-  AccountsPage: screen(AccountsPage),
-  CustomerHome: screen(CustomerHome),
-  PaymentsPage: screen(PaymentsPage),
-  TicketsPage: screen(TicketsPage),
-  NewTicketPage: screen(NewTicketPage),
-  StaffHome: screen(StaffHome),
-  CustomerDetail: screen(CustomerDetail),
-};
+const pages = {
+  StartupGate,
+  LoginPage,
+  LoginFormPage,
+  PasswordSetupPage,
+  AccountsPage,
+  CustomerHome,
+  PaymentsPage,
+  TicketsPage,
+  NewTicketPage,
+  StaffHome,
+  CustomerDetail,
+} satisfies ScreenRegistry;
+
+const screens = routeNames.map((name) => [name, screen(pages[name] as ComponentType<object>)] as const);
 
 let pushStarted = false;
 
@@ -173,8 +175,8 @@ export function VantoraApp({ ready }: { ready: Promise<void> }) {
             documentTitle={{ formatter: () => 'Vantora' }}
           >
             <Stack.Navigator initialRouteName="StartupGate" screenOptions={{ headerShown: false }}>
-              {Object.entries(screens).map(([name, Page]) => (
-                <Stack.Screen key={name} name={name as keyof Routes} component={Page as ComponentType} />
+              {screens.map(([name, Page]) => (
+                <Stack.Screen key={name} name={name} component={Page as ComponentType} />
               ))}
             </Stack.Navigator>
           </NavigationContainer>

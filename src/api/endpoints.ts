@@ -3,7 +3,7 @@ import { ApiError } from './api-error';
 import { apiState } from './api-state';
 import type { JsonObject } from './pipeline';
 import { authHeaders, send, url } from './pipeline';
-import { currentToken } from './session';
+import { currentToken } from './renewal-tokens';
 import type { Account } from './records';
 import { AppConfig, isObject, LoginResult, ShapeError, textOr } from './records';
 
