@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import '../test/render';
+import { renderScreen } from '../test/render';
 
 // The app's own safe-area provider waits for the device's insets, which the test renderer never sends.
 jest.mock(
@@ -12,13 +12,14 @@ import { serveFixture } from '../test/http-fixture';
 import type { Account } from './api';
 import { Account as AccountRecord, Api } from './api';
 import { Gate } from './gate';
-import { VantoraApp } from './main';
+import { screen as registerScreen, VantoraApp } from './main';
 import { navigatorKey } from './navigation';
 import { Push } from './push';
 import type { PushClient } from './push-client';
 import { setKeyValueStore } from './store/key-value-store';
 import { memoryStore } from './store/memory-store';
 import { L } from './strings';
+import { TitleBar } from './widgets/title-bar';
 
 const server = serveFixture();
 
@@ -159,4 +160,50 @@ test('"Try again" pressed twice: an older, slower run does not bring maintenance
   // ...and the accounts page stays.
   expect(screen.queryByText('We will be back soon')).toBeNull();
   expect(screen.getByText('Padma Link')).toBeTruthy();
+});
+
+describe('a screen that fails to build', () => {
+  function Rows(): never {
+    throw new Error('token C7 and {"message":"answer body"}');
+  }
+  function Failing() {
+    return (
+      <>
+        <TitleBar title="Payment history" />
+        <Rows />
+      </>
+    );
+  }
+  const Registered = registerScreen(Failing);
+  const AsRoute = () => <Registered route={{ name: 'PaymentsPage' }} />;
+
+  test.each([
+    ['development', true],
+    ['release', false],
+  ])('keeps its title bar with back and the menu; a %s build logs where, never what', async (_build, dev) => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const wasDev = __DEV__;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
+    try {
+      const { navigation } = await renderScreen('PaymentsPage', AsRoute as never, undefined, {
+        below: [{ name: 'CustomerHome' }],
+      });
+      expect(screen.getByText('Something went wrong. Please close and open the app again.')).toBeTruthy();
+      expect(screen.getByText('Payment history')).toBeTruthy();
+      expect(screen.getByText('বাংলা')).toBeTruthy();
+      expect(screen.getByLabelText('Your accounts')).toBeTruthy();
+      const ours = log.mock.calls.filter((call) => String(call[0]).includes('PaymentsPage failed to build'));
+      expect(ours).toHaveLength(dev ? 1 : 0);
+      for (const call of ours) {
+        const text = call.map(String).join(' ');
+        expect(text).toContain('Error');
+        expect(text).not.toMatch(/C7|answer body/);
+      }
+      await fireEvent.press(screen.getByLabelText('Back'));
+      expect(navigation.getCurrentRoute()?.name).toBe('CustomerHome');
+    } finally {
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = wasDev;
+      log.mockRestore();
+    }
+  });
 });
