@@ -4,6 +4,7 @@ import { Button, Card, Text, TouchableRipple, useTheme } from 'react-native-pape
 
 import type { JsonObject, JsonValue } from '../api';
 import { Api, ApiError } from '../api';
+import { isHttpsLink } from '../api/links';
 import { isObject } from '../api/records';
 import { localIsoNow } from '../clock';
 import { Fmt } from '../format';
@@ -263,7 +264,7 @@ export function IspHeader({ me }: { me: JsonObject }) {
   const logo = textField(me.logo);
   return (
     <View style={styles.isp}>
-      {logo.startsWith('https') && (
+      {isHttpsLink(logo) && (
         <View style={styles.logoBox}>
           <Image source={{ uri: logo }} style={styles.logo} resizeMode="contain" />
         </View>
