@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { useCallback, useEffect, useRef } from 'react';
@@ -71,6 +71,38 @@ export function replaceAll<K extends keyof Routes>(
     return;
   }
   navigation.reset({ index: 0, routes: [{ name, params } as never] });
+}
+
+// A form's answer to the screen that opened it, kept under the opener's route key until that screen
+// is focused again. A form left by back leaves nothing, so the opener reads "no result".
+const formResults = new Map<string, boolean>();
+
+/** Resolves, once the calling screen is focused again, with what the form on top of it handed back. */
+export function resultOnReturn(navigation: Navigation, ownKey: string): Promise<boolean | undefined> {
+  formResults.delete(ownKey);
+  return new Promise((resolve) => {
+    const off = navigation.addListener('focus', () => {
+      off();
+      const result = formResults.get(ownKey);
+      formResults.delete(ownKey);
+      resolve(result);
+    });
+  });
+}
+
+/**
+ * Closes the form and hands `result` to the screen that opened it (the route right below the form),
+ * also when another screen was opened above the form meanwhile: that one stays on top, and the
+ * opener reads the result when it is shown again.
+ */
+export function closeWithResult(navigation: Navigation, ownKey: string, result: boolean): void {
+  const state = navigation.getState();
+  const own = state.routes.findIndex((route) => route.key === ownKey);
+  const opener = state.routes[own - 1];
+  if (!opener) return;
+  formResults.set(opener.key, result);
+  // Popped by its own key: a plain back would pop whatever is on top.
+  navigation.dispatch({ ...StackActions.pop(), source: ownKey, target: state.key });
 }
 
 /**
