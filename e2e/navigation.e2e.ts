@@ -132,7 +132,9 @@ journey('navigation', (j) => {
 
     await text(page, 'বাংলা').click();
     await text(page, 'English').waitFor();
-    await text(page, 'কিছু একটা সমস্যা হয়েছে। অ্যাপটি বন্ধ করে আবার খুলুন।').waitFor();
+    // The friendly text, now in Bengali, under the Bengali title.
+    await visible(page.getByText(/অ্যাপটি বন্ধ করে আবার খুলুন/)).waitFor();
+    expect(await text(page, 'Something went wrong. Please close and open the app again.').count()).toBe(0);
     await text(page, 'English').click();
     await visible(page.getByLabel('Back')).click();
     await text(page, 'Recent bills').waitFor();
