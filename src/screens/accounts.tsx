@@ -14,6 +14,7 @@ import { TitleBar } from '../widgets/title-bar';
 import { fingerSized } from '../widgets/touch';
 import { UpdateBanner } from '../widgets/update-banner';
 import { Glyph, quietIcon } from '../widgets/icons';
+import { useBottomClearance } from '../widgets/screen';
 
 const roleLabel = (account: Account) => L.text(account.role === 'staff' ? 'staff' : 'customer');
 
@@ -28,6 +29,7 @@ function openAccount(navigation: Navigation, account: Account): void {
  * runs once the first load has settled what the page shows (the start gate waits for it).
  */
 export function AccountsPage({ onPlaced }: { onPlaced?: () => void }) {
+  const listStyle = useBottomClearance(styles.list);
   const navigation = useNav();
   const shown = useShown();
   const theme = useTheme();
@@ -108,7 +110,7 @@ export function AccountsPage({ onPlaced }: { onPlaced?: () => void }) {
       ) : (
         <FlatList
           style={{ backgroundColor: theme.colors.background }}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={listStyle}
           data={accounts}
           keyExtractor={(account, index) => `${account.role}-${account.id}-${index}`}
           ListHeaderComponent={

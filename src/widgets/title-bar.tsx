@@ -29,7 +29,9 @@ export function TitleBar({ title, titleStyle }: TitleBarProps) {
   const theme = useTheme();
   const canGoBack = navigation.canGoBack();
   return (
-    <Appbar.Header style={{ backgroundColor: theme.colors.surface }} statusBarHeight={0}>
+    // The header pads itself by the status bar's height (the safe area's top inset): Android draws
+    // the app edge to edge, under the status bar.
+    <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
       {canGoBack ? (
         <View style={styles.back}>
           <Appbar.Action
