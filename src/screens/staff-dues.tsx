@@ -8,7 +8,9 @@ import { isObject } from '../api/records';
 import { Fmt } from '../format';
 import { useNav } from '../navigation';
 import { L, useLang } from '../strings';
-import { usePagedList } from '../widgets/paged-list';
+import { ErrorLine } from '../widgets/cards';
+import { pagedListStyle, usePagedList } from '../widgets/paged-list';
+import { RefreshAction } from '../widgets/refresh-action';
 import { Glyph, quietIcon } from '../widgets/icons';
 import { useAmberText } from '../widgets/amber';
 import { MIN_TOUCH } from '../widgets/touch';
@@ -123,9 +125,9 @@ export function DuesTab({ token }: { token: string | null }) {
           {L.text('late')}
         </Chip>
       </View>
-      {list.error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{list.error}</Text>}
+      {list.error !== null && <ErrorLine message={list.error} onRetry={() => void list.retry()} />}
       <FlatList
-        style={styles.fill}
+        style={[styles.fill, pagedListStyle]}
         contentContainerStyle={styles.list}
         data={list.items}
         extraData={lang}
@@ -133,6 +135,7 @@ export function DuesTab({ token }: { token: string | null }) {
         renderItem={renderTile}
         // A few screens of tiles around the visible ones, not the default of about ten.
         windowSize={5}
+        ListHeaderComponent={<RefreshAction refreshing={list.refreshing} onRefresh={list.refresh} />}
         ListFooterComponent={footer}
         onScroll={list.onScroll}
         scrollEventThrottle={16}
@@ -149,7 +152,6 @@ const styles = StyleSheet.create({
   chipText: { lineHeight: MIN_TOUCH },
   fill: { flex: 1 },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
-  error: { paddingHorizontal: 16, paddingVertical: 8 },
   list: { paddingHorizontal: 16, paddingTop: 8 },
   card: { marginBottom: 8 },
   title: { fontWeight: '600' },

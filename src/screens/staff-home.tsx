@@ -20,7 +20,9 @@ import type { Routes } from '../navigation';
 import { useNav, useShown } from '../navigation';
 import type { StringKey } from '../strings';
 import { L, useLang } from '../strings';
-import { usePagedList } from '../widgets/paged-list';
+import { ErrorLine } from '../widgets/cards';
+import { pagedListStyle, usePagedList } from '../widgets/paged-list';
+import { RefreshAction } from '../widgets/refresh-action';
 import { screenGuard } from '../widgets/screen-guard';
 import type { IconName } from '../widgets/icons';
 import { hiddenFromReaders, quietIcon } from '../widgets/icons';
@@ -273,15 +275,15 @@ const customerLayout = (_data: ArrayLike<JsonObject> | null | undefined, index: 
 export function CustomersTab({ token }: { token: string | null }) {
   const lang = useLang();
   const navigation = useNav();
-  const theme = useTheme();
   const [text, setText] = useState('');
-  // The fetch reads the search as it stands when it starts, not as of the last render.
+  // What the field holds now, ahead of the last render.
   const search = useRef('');
+  // What the list shows results for: taken from the field when the list restarts, so that a page
+  // fetched while the user is still typing continues the list on screen instead of mixing in
+  // another search's results.
+  const query = useRef('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fetchPage = useCallback(
-    (page: number) => Api.staffCustomers(token, search.current.trim(), page),
-    [token],
-  );
+  const fetchPage = useCallback((page: number) => Api.staffCustomers(token, query.current, page), [token]);
   const list = usePagedList(fetchPage, token);
 
   const cancelDebounce = () => {
@@ -291,19 +293,20 @@ export function CustomersTab({ token }: { token: string | null }) {
 
   useEffect(() => cancelDebounce, []);
 
-  const reset = () => {
+  /** Every restart (search key, pause in typing, clear, refresh) starts the list for the field's text. */
+  const restart = (start: () => unknown) => {
     cancelDebounce();
-    void list.reset();
+    query.current = search.current.trim();
+    void start();
   };
+  const reset = () => restart(list.reset);
+  const refresh = () => restart(list.refresh);
 
   const typed = (value: string) => {
     setText(value);
     search.current = value;
     cancelDebounce();
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      void list.reset();
-    }, SEARCH_DELAY_MS);
+    debounce.current = setTimeout(reset, SEARCH_DELAY_MS);
   };
 
   const clear = () => {
@@ -361,9 +364,10 @@ export function CustomersTab({ token }: { token: string | null }) {
         mode="bar"
         style={styles.search}
       />
-      {list.error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{list.error}</Text>}
+      {list.error !== null && <ErrorLine message={list.error} onRetry={() => void list.retry()} />}
       <FlatList
-        style={styles.fill}
+        testID="customer-list"
+        style={[styles.fill, pagedListStyle]}
         data={list.items}
         extraData={lang}
         keyExtractor={(_item, index) => String(index)}
@@ -371,14 +375,12 @@ export function CustomersTab({ token }: { token: string | null }) {
         renderItem={renderRow}
         // A few screens of rows around the visible ones, not the default of about ten.
         windowSize={5}
+        ListHeaderComponent={<RefreshAction refreshing={list.refreshing} onRefresh={refresh} />}
         ListFooterComponent={footer}
         onScroll={list.onScroll}
         scrollEventThrottle={16}
         refreshing={list.refreshing}
-        onRefresh={() => {
-          cancelDebounce();
-          list.refresh();
-        }}
+        onRefresh={refresh}
         keyboardShouldPersistTaps="handled"
       />
     </View>
@@ -390,7 +392,6 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   centerText: { textAlign: 'center' },
   search: { marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
-  error: { paddingHorizontal: 16, paddingVertical: 8 },
   row: { height: CUSTOMER_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   rowText: { flex: 1 },
