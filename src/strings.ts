@@ -188,7 +188,6 @@ export const en = {
 
   // Shared by several screens
   retry: 'Try again',
-  refresh_now: 'Refresh',
   refreshing: 'Refreshing…',
   bills: 'Recent bills',
   due: 'Due',
@@ -376,7 +375,6 @@ const bn: Record<StringKey, string> = {
 
   // Shared by several screens
   retry: 'আবার চেষ্টা করুন',
-  refresh_now: 'রিফ্রেশ',
   refreshing: 'রিফ্রেশ হচ্ছে…',
   bills: 'সাম্প্রতিক বিল',
   due: 'শেষ তারিখ',
