@@ -151,13 +151,13 @@ journey('lists', (j) => {
       .first()
       .waitFor();
     // The refresh's own page comes quickly, the page of the filter chosen meanwhile slowly.
-    await devFault({ kind: 'delay', delay_ms: 300, path: '/api/v1/staff/dues', count: 1 });
-    await devFault({ kind: 'delay', delay_ms: 2500, path: '/api/v1/staff/dues', count: 1 });
+    await devFault({ kind: 'delay', delay_ms: 1500, path: '/api/v1/staff/dues', count: 1 });
+    await devFault({ kind: 'delay', delay_ms: 4000, path: '/api/v1/staff/dues', count: 1 });
     await dev('DELETE', '/requests');
     await visible(page.getByRole('button', { name: 'Refresh' })).click();
     await text(page, 'Refreshing…').waitFor();
     await shot(page, 'dues-refreshing');
-    const refreshed = page.waitForResponse((r) => r.url().includes('/staff/dues?page=1'));
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/staff/dues?page=1'));
     await text(page, 'Overdue only').click();
     await refreshed;
     await page.waitForTimeout(300);
