@@ -19,6 +19,7 @@ import { hiddenFromReaders, quietIcon } from '../widgets/icons';
 import { ErrorLine } from '../widgets/cards';
 import { pagedListStyle, usePagedList } from '../widgets/paged-list';
 import { RefreshAction } from '../widgets/refresh-action';
+import { useBottomClearance } from '../widgets/screen';
 import { fingerSized } from '../widgets/touch';
 
 /** The pause in typing after which the list restarts with the new search. */
@@ -106,6 +107,7 @@ export function CustomersTab({ token }: { token: string | null }) {
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fetchPage = useCallback((page: number) => Api.staffCustomers(token, query.current, page), [token]);
   const list = usePagedList(fetchPage, token);
+  const listStyle = useBottomClearance();
 
   const cancelDebounce = () => {
     if (debounce.current !== null) clearTimeout(debounce.current);
@@ -192,6 +194,7 @@ export function CustomersTab({ token }: { token: string | null }) {
         data={list.items}
         extraData={lang}
         keyExtractor={(_item, index) => String(index)}
+        contentContainerStyle={listStyle}
         getItemLayout={customerLayout}
         renderItem={renderRow}
         // A few screens of rows around the visible ones, not the default of about ten.

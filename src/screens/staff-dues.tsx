@@ -14,6 +14,7 @@ import { pagedListStyle, usePagedList } from '../widgets/paged-list';
 import { RefreshAction } from '../widgets/refresh-action';
 import { Glyph, quietIcon } from '../widgets/icons';
 import { MIN_TOUCH } from '../widgets/touch';
+import { useBottomClearance } from '../widgets/screen';
 
 /** A number or text as written, or "-" when there is none. */
 const written = (value: unknown): string =>
@@ -62,6 +63,7 @@ export const DueTile = memo(function DueTile({
 
 /** The ISP's open bills, all or only the overdue ones, page by page. */
 export function DuesTab({ token }: { token: string | null }) {
+  const listStyle = useBottomClearance(styles.list);
   const lang = useLang();
   const navigation = useNav();
   const theme = useTheme();
@@ -128,7 +130,7 @@ export function DuesTab({ token }: { token: string | null }) {
       {list.error !== null && <ErrorLine message={list.error} onRetry={() => void list.retry()} />}
       <FlatList
         style={[styles.fill, pagedListStyle]}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={listStyle}
         data={list.items}
         extraData={lang}
         keyExtractor={(_item, index) => String(index)}
