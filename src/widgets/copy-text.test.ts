@@ -4,8 +4,9 @@ import { L } from '../strings';
 import { copyText } from './copy-text';
 import { notice } from './notice-bus';
 
-// As the native side does (expo-clipboard's android ClipboardModule.kt): setStringAsync resolves
-// true once setPrimaryClip returned, and rejects when it throws. The web module may also answer false.
+// As expo-clipboard/android/src/main/java/expo/modules/clipboard/ClipboardModule.kt
+// `setStringAsync`: sets the primary clip and resolves true, and rejects when setPrimaryClip throws.
+// The web module may also answer false.
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('./notice-bus', () => ({ notice: jest.fn() }));
 
