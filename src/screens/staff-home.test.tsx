@@ -3,6 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { serveFixture } from '../../test/http-fixture';
 import { renderScreen } from '../../test/render';
+import { until } from '../../test/until';
 import type { Account } from '../api';
 import { Api } from '../api';
 import { CustomersTab, initial, SEARCH_DELAY_MS } from './staff-customers';
@@ -173,6 +174,8 @@ describe('CustomersTab search', () => {
     });
     await renderScreen('StaffHome', CustomersTab, { token: 'S1' } as never);
     await waitFor(() => expect(screen.getByText('all 1.0')).toBeTruthy());
+    // The typing delay runs on fake timers, so the next page can come before it ends however slowly.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     await fireEvent.changeText(screen.getByPlaceholderText('Search name, phone or number'), 'z');
     // Reaches the end of the list before the pause in typing has restarted it.
     await fireEvent.scroll(screen.getByTestId('customer-list'), {
@@ -186,8 +189,10 @@ describe('CustomersTab search', () => {
       server.requests
         .filter((r) => r.url.includes('/staff/customers'))
         .map((r) => new URL(r.url, server.origin).search);
-    await waitFor(() => expect(asked()).toEqual(['?q=&page=1', '?q=&page=2']));
-    await pause(500);
+    await until(() => asked().length === 2);
+    expect(asked()).toEqual(['?q=&page=1', '?q=&page=2']);
+    await act(() => jest.advanceTimersByTime(SEARCH_DELAY_MS));
+    jest.useRealTimers();
     await waitFor(() => expect(screen.getByText('z 1.0')).toBeTruthy());
     expect(asked()).toEqual(['?q=&page=1', '?q=&page=2', '?q=z&page=1']);
     expect(screen.queryByText('all 1.0')).toBeNull();
