@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   DarkTheme as NavigationDark,
   DefaultTheme as NavigationLight,
@@ -31,6 +30,7 @@ import type { Start } from './startup';
 import { runStart } from './startup';
 import { L, useLang } from './strings';
 import { darkTheme, lightTheme } from './theme';
+import { Glyph, toolkitSettings } from './widgets/icons';
 import { Logo } from './widgets/logo';
 import { NoticeHost } from './widgets/notices';
 
@@ -38,7 +38,7 @@ import { NoticeHost } from './widgets/notices';
 export function FriendlyError() {
   return (
     <View style={styles.friendly}>
-      <MaterialCommunityIcons name="alert-circle-outline" size={48} color="#B3261E" />
+      <Glyph name="alert-circle-outline" size={48} color="#B3261E" />
       <View style={styles.gap12} />
       <Text style={styles.friendlyText}>{L.text('oops')}</Text>
     </View>
@@ -150,7 +150,7 @@ export function VantoraApp({ ready }: { ready: Promise<void> }) {
   const navigationTheme = dark ? NavigationDark : NavigationLight;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={toolkitSettings}>
         <LanguageRefresh>
           <NavigationContainer
             ref={navigatorKey}
