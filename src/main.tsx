@@ -27,7 +27,7 @@ import { NewTicketPage, TicketsPage } from './screens/tickets-page';
 import { PlaceholderPage } from './screens/placeholder';
 import { UpdateRequiredPage } from './screens/update-required';
 import type { Start } from './startup';
-import { runStart } from './startup';
+import { firstStart, runStart, startEarly } from './startup';
 import { L, useLang } from './strings';
 import { darkTheme, lightTheme } from './theme';
 import { Glyph, toolkitSettings } from './widgets/icons';
@@ -97,7 +97,9 @@ export function StartupGate() {
     void runStart().then(setStart);
   }, []);
 
-  useEffect(retry, [retry]);
+  useEffect(() => {
+    void firstStart().then(setStart);
+  }, []);
 
   if (!start) return <Splash />;
   const { config } = start;
@@ -197,7 +199,9 @@ export function main(): void {
     // No native splash on this platform.
   });
   // A failed read of the stored language leaves English.
-  const ready = L.restore().catch(() => L.lang.set('en'));
+  const ready = L.restore()
+    .catch(() => L.lang.set('en'))
+    .then(startEarly);
   registerRootComponent(() => <VantoraApp ready={ready} />);
 }
 

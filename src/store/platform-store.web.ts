@@ -73,11 +73,12 @@ export function webStore(
 
   return {
     async get(name) {
-      const k = await cryptoKey();
       const d = await database();
       const sealed = (await request(d.transaction(VALUES).objectStore(VALUES).get(name))) as
         Sealed | undefined;
+      // Nothing stored needs no key: a first start reads "lang" and "accounts" without making one.
       if (sealed === undefined) return null;
+      const k = await cryptoKey();
       try {
         const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, k, sealed.data);
         return new TextDecoder().decode(plain);
