@@ -49,7 +49,8 @@ journey('shell', (j) => {
     );
     const popup = j.context.waitForEvent('page');
     await page.getByText('Update', { exact: true }).click();
-    expect((await popup).url()).toContain('https://store.example.com/vantora');
+    const store = await popup;
+    await store.waitForURL('https://store.example.com/vantora');
   });
 
   test('maintenance, even with an empty message, and "Try again" once it is over', async () => {

@@ -9,7 +9,7 @@ import { AccountStore } from './store/account-store';
 import { setKeyValueStore } from './store/key-value-store';
 import { memoryStore } from './store/memory-store';
 import { L } from './strings';
-import * as notices from './widgets/notices';
+import * as notices from './widgets/notice-bus';
 
 const server = serveFixture();
 

@@ -7,7 +7,7 @@ import type { PushClient } from './push-client';
 import { expoPushClient } from './push-client';
 import { AccountStore } from './store/account-store';
 import { L } from './strings';
-import { notice, noticeHost } from './widgets/notices';
+import { notice, noticeHost } from './widgets/notice-bus';
 
 const START_WAIT_MS = 8000;
 

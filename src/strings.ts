@@ -386,6 +386,15 @@ export const strings = { en, bn };
 const tables: Record<string, Record<string, string>> = strings;
 const has = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
 
+function lookup(key: string): string | null {
+  // Own properties only: a stored code or a server-made key such as "constructor" must not reach
+  // into Object.prototype.
+  const current = has(tables, lang.value) ? tables[lang.value] : undefined;
+  if (current && has(current, key)) return current[key] as string;
+  if (has(en, key)) return (en as Record<string, string>)[key] as string;
+  return null;
+}
+
 // At module level with 'en'; start-up puts the stored language in before the first screen is built.
 const lang = new ValueNotifier<string>('en');
 
@@ -393,18 +402,16 @@ export const L = {
   /** The current language code. Usually "en" or "bn", but whatever start-up restored is kept as it is. */
   lang,
 
-  /**
-   * The text for `key` in the current language, else in English, else the key itself, so that a
-   * screen never shows an empty text (and `Fmt.status` can tell a status that has no text).
-   */
-  text(key: string): string {
-    // Own properties only: a stored code or a server-made key such as "constructor" must not reach
-    // into Object.prototype.
-    const current = has(tables, lang.value) ? tables[lang.value] : undefined;
-    if (current && has(current, key)) return current[key] as string;
-    if (has(en, key)) return (en as Record<string, string>)[key] as string;
-    return key;
+  /** The text for `key` in the current language, else in English. */
+  text(key: StringKey): string {
+    return lookup(key) ?? key;
   },
+
+  /**
+   * For keys made from a server's value (a status, a category): the text in the current language,
+   * else in English, else null, so that the caller can show the value as received.
+   */
+  lookup,
 
   isBengali(): boolean {
     return lang.value === 'bn';

@@ -11,7 +11,7 @@ import { SmsCode } from '../sms-code';
 import { AccountStore } from '../store/account-store';
 import type { StringKey } from '../strings';
 import { L } from '../strings';
-import { notice } from '../widgets/notices';
+import { notice } from '../widgets/notice-bus';
 import { CenteredColumn } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
 import { fingerSized } from '../widgets/touch';
