@@ -1,7 +1,7 @@
 import { devConfig, devFault, journey, openApp, shot } from './harness';
 
 const BN_LANGUAGE_BUTTON = 'English';
-const BN_CUSTOMER_LOGIN = 'গ্রাহক লগইন';
+const BN_CUSTOMER_LOGIN = 'কাস্টমার লগইন';
 
 journey('shell', (j) => {
   test('first start: the role chooser in English; the language survives a reload', async () => {

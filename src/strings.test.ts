@@ -44,6 +44,40 @@ describe('the table', () => {
     expect(strings.bn.update_msg).toContain('Vantora');
   });
 
+  it('keeps the Bengali texts that were settled first, exactly as they were written', () => {
+    const settled = {
+      language: 'English',
+      due: 'শেষ তারিখ',
+      unpaid: 'বাকি',
+      remaining: 'বাকি',
+      overdue: 'মেয়াদোত্তীর্ণ',
+      bills_due: 'টি বিল বাকি',
+      code: 'অথেন্টিকেটর কোড (৬ সংখ্যা)',
+      pw_rules: 'কমপক্ষে ৮ অক্ষর, অক্ষর ও সংখ্যা দুটোই থাকতে হবে।',
+      mobile_hint: '01XXXXXXXXX',
+      pw_code_for: 'কোড দিন, পাঠানো হয়েছে',
+      tab_overview: 'সারসংক্ষেপ',
+      tab_customers: 'কাস্টমার',
+      tab_dues: DUES_BN,
+      st_active: 'সক্রিয়',
+      st_inactive: 'নিষ্ক্রিয়',
+      st_suspended: 'স্থগিত',
+      st_pending: 'অপেক্ষমাণ',
+      st_closed: 'বন্ধ',
+      server_hint: 'যেমন https://billing.example.com',
+      update_msg: 'এই সংস্করণ Vantora-এর সাথে আর চলবে না। চালিয়ে যেতে স্টোর থেকে আপডেট করুন।',
+    };
+    const keys = Object.keys(settled) as (keyof typeof settled)[];
+    expect(Object.fromEntries(keys.map((key) => [key, strings.bn[key]]))).toEqual(settled);
+  });
+
+  it('says each idea with one Bengali word across the app', () => {
+    // The words the settled texts use win: কাস্টমার, স্টাফ, সাপোর্ট, আপডেট; "role" is রোল, not a
+    // part in a play; "the accounts" is অ্যাকাউন্টগুলো, as people write it.
+    const retired = /গ্রাহক|কর্মী|সহায়তা|ভূমিকা|হালনাগাদ|সমূহ/;
+    expect(Object.entries(strings.bn).filter(([, text]) => retired.test(text))).toEqual([]);
+  });
+
   it('tells the two Bengali meanings of "Due" apart', () => {
     expect(en.due).toBe(en.unpaid);
     expect(strings.bn.due).not.toBe(strings.bn.unpaid);

@@ -6,7 +6,8 @@ import { serveFixture } from '../../test/http-fixture';
 import type { Account } from '../api';
 import { L } from '../strings';
 import { CustomerHome } from './customer-home';
-import { LoginFormPage, LoginPage } from './login';
+import { LoginPage } from './login';
+import { LoginFormPage } from './login-form';
 import { OverviewCards } from './staff-overview';
 
 // What a screen reader announces: names by role, in the language shown, and icons kept out of it.
@@ -48,16 +49,16 @@ const languages = [
   },
   {
     lang: 'bn' as const,
-    customer: 'গ্রাহক লগইন. আপনার বিল দেখুন ও অনলাইনে পরিশোধ করুন',
-    staff: 'আইএসপি লগইন. আইএসপি মালিক ও কর্মীদের জন্য',
+    customer: 'কাস্টমার লগইন. আপনার বিল দেখুন ও অনলাইনে পরিশোধ করুন',
+    staff: 'আইএসপি লগইন. আইএসপি মালিক ও স্টাফদের জন্য',
     switchTo: 'English',
-    accounts: 'আপনার অ্যাকাউন্টসমূহ',
+    accounts: 'আপনার অ্যাকাউন্টগুলো',
     mobile: 'মোবাইল নম্বর',
     password: 'পাসওয়ার্ড',
     signIn: 'সাইন ইন',
     links: ['প্রথমবার? আপনার পাসওয়ার্ড সেট করুন', 'পাসওয়ার্ড ভুলে গেছেন?'],
     payNow: 'এখনই পরিশোধ করুন',
-    rows: ['পেমেন্টের ইতিহাস', 'সহায়তা'],
+    rows: ['পেমেন্টের ইতিহাস', 'সাপোর্ট'],
     total: '৳২,৫০০',
   },
 ];
@@ -153,7 +154,7 @@ describe('at the largest text scale', () => {
       await renderScreen('Placeholder', Tiles as never, { title: '', text: '' });
       const figure = screen.getByText(lang === 'en' ? '৳9,87,65,432' : '৳৯,৮৭,৬৫,৪৩২');
       expect(figure.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
-      const label = screen.getByText(lang === 'en' ? 'This month' : 'এই মাস');
+      const label = screen.getByText(lang === 'en' ? 'This month' : 'এই মাসে');
       expect(label.props.numberOfLines).toBe(4);
       // Nothing on the tiles turns the scale limit off.
       for (const text of screen.getAllByText(/./)) {
