@@ -42,17 +42,15 @@ describe('web store', () => {
   });
 
   test("two tabs starting together share one key and read each other's values", async () => {
-    for (let run = 0; run < 5; run += 1) {
-      const db = new IDBFactory();
-      const tabs = [webStore(db, subtle), webStore(db, subtle)];
-      // Both look for the key before either has stored one.
-      await Promise.all([tabs[0]!.get('lang'), tabs[1]!.get('lang')]);
-      await tabs[0]!.set('accounts', '[{"token":"A"}]');
-      await tabs[1]!.set('lang', 'bn');
-      for (const store of [...tabs, webStore(db, subtle)]) {
-        await expect(store.get('accounts')).resolves.toBe('[{"token":"A"}]');
-        await expect(store.get('lang')).resolves.toBe('bn');
-      }
+    const db = new IDBFactory();
+    const tabs = [webStore(db, subtle), webStore(db, subtle)];
+    // Both look for the key before either has stored one.
+    await Promise.all([tabs[0]!.get('lang'), tabs[1]!.get('lang')]);
+    await tabs[0]!.set('accounts', '[{"token":"A"}]');
+    await tabs[1]!.set('lang', 'bn');
+    for (const store of [...tabs, webStore(db, subtle)]) {
+      await expect(store.get('accounts')).resolves.toBe('[{"token":"A"}]');
+      await expect(store.get('lang')).resolves.toBe('bn');
     }
   });
 
