@@ -2,7 +2,7 @@ import { apiState } from './api-state';
 import * as endpoints from './endpoints';
 import { authHeaders, client, pipeline, send, url } from './pipeline';
 import { links, openLink, openTel } from './links';
-import { currentToken, endSession } from './session';
+import { currentToken, endSession, storeNewAccounts } from './session';
 
 export { ApiError } from './api-error';
 export { LanguageClient, fetchClient } from './pipeline';
@@ -19,6 +19,7 @@ export const Api = Object.assign(
     openTel,
     authHeaders,
     endSession,
+    storeNewAccounts,
     currentToken,
     get client() {
       return client();

@@ -1,5 +1,7 @@
 import { AccountStore } from '../store/account-store';
 import { apiState } from './api-state';
+import { logout } from './endpoints';
+import type { Account } from './records';
 
 /**
  * Removes every saved account that holds a token the server refused, and leaves the notice for later.
@@ -24,4 +26,26 @@ export async function endSession(token: string | null): Promise<boolean> {
 /** The token that now stands for `token` (itself unless renewal exchanged it); waits for its renewal. */
 export function currentToken(token: string | null): Promise<string | null> {
   return token === null ? Promise.resolve(null) : AccountStore.currentToken(token);
+}
+
+/**
+ * Stores the accounts a sign-in or password setup just made, as `change` builds the new saved list.
+ * When the store fails, nothing was added: the sessions just made are ended on the server (in the
+ * background, one after the other) so that none lives on that no phone holds. Yields whether the
+ * accounts were stored.
+ */
+export async function storeNewAccounts(
+  fresh: Account[],
+  change: (saved: Account[]) => Account[],
+): Promise<boolean> {
+  try {
+    await AccountStore.update(change);
+    return true;
+  } catch {
+    // The store's own failure says nothing the user can act on; the caller shows the generic text.
+    void (async () => {
+      for (const account of fresh) await logout(account.token);
+    })();
+    return false;
+  }
 }

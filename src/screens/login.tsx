@@ -7,7 +7,6 @@ import { Api, ApiError } from '../api';
 import { AppInfo } from '../app-info';
 import type { Routes } from '../navigation';
 import { replaceAll, useNav, useShown } from '../navigation';
-import { AccountStore } from '../store/account-store';
 import type { StringKey } from '../strings';
 import { L } from '../strings';
 import { LogoCard } from '../widgets/logo';
@@ -150,9 +149,10 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
       }
       const fresh = result.accounts;
       // Added beside the saved ones as they are: the same account signed in twice is kept twice.
-      if (addMode) await AccountStore.update((saved) => [...saved, ...fresh]);
-      else await AccountStore.saveAll(fresh);
-      if (shown()) replaceAll(navigation, 'AccountsPage');
+      const stored = await Api.storeNewAccounts(fresh, (saved) => (addMode ? [...saved, ...fresh] : fresh));
+      if (!shown()) return;
+      if (stored) replaceAll(navigation, 'AccountsPage');
+      else setError({ key: 'err_generic' });
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
       if (shown()) setError({ text: failure.message });

@@ -8,7 +8,6 @@ import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { replaceAll, useNav, useShown } from '../navigation';
 import { SmsCode } from '../sms-code';
-import { AccountStore } from '../store/account-store';
 import type { StringKey } from '../strings';
 import { L } from '../strings';
 import { notice } from '../widgets/notices';
@@ -225,11 +224,13 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
         if (shown()) fail('web_only');
         return;
       }
-      await AccountStore.update((saved) => withNewAccounts(saved, result.accounts));
-      if (shown()) {
-        notice(L.text('pw_done'), 4000);
-        replaceAll(navigation, 'AccountsPage');
-      }
+      const stored = await Api.storeNewAccounts(result.accounts, (saved) =>
+        withNewAccounts(saved, result.accounts),
+      );
+      if (!shown()) return;
+      if (!stored) return fail('err_generic');
+      notice(L.text('pw_done'), 4000);
+      replaceAll(navigation, 'AccountsPage');
     });
   };
 
