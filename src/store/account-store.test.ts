@@ -83,7 +83,10 @@ describe('saved accounts', () => {
 });
 
 describe('offline cache', () => {
+  const customers = (...ids: number[]) => ids.map((id) => account({ id, token: `T${id}` }));
+
   test('entries are kept per id with the time of writing; same id, same entry', async () => {
+    await AccountStore.saveAll(customers(1, 2));
     await AccountStore.writeCache(1, { me: { name: 'A' }, bills: [] });
     await AccountStore.writeCache(2, { me: { name: 'B' }, bills: [] });
     clock.now = () => new Date(2025, 0, 21, 9, 5, 0, 0);
@@ -97,7 +100,38 @@ describe('offline cache', () => {
     await expect(AccountStore.readCache(3)).resolves.toBeNull();
   });
 
+  test('two homes writing at once both keep their entry', async () => {
+    await AccountStore.saveAll(customers(1, 2));
+    await Promise.all([
+      AccountStore.writeCache(1, { me: { name: 'A' } }),
+      AccountStore.writeCache(2, { me: { name: 'B' } }),
+    ]);
+    await expect(AccountStore.readCache(1)).resolves.toMatchObject({ me: { name: 'A' } });
+    await expect(AccountStore.readCache(2)).resolves.toMatchObject({ me: { name: 'B' } });
+  });
+
+  test('a copy for an account no longer saved writes nothing, and a removed account takes its entry', async () => {
+    await AccountStore.saveAll([...customers(1, 2), account({ role: 'staff', id: 3, token: 'S3' })]);
+    await AccountStore.writeCache(1, { me: {} });
+    await AccountStore.writeCache(2, { me: {} });
+    // A staff account's id is no customer's: no copy is kept for it.
+    await AccountStore.writeCache(3, { me: {} });
+    await Api.endSession('T1');
+    expect(Object.keys(JSON.parse(store.entries.get('cache')!) as object)).toEqual(['2']);
+    await AccountStore.writeCache(1, { me: {} });
+    await expect(AccountStore.readCache(1)).resolves.toBeNull();
+  });
+
+  test('a copy that arrives after sign-out cleared the store writes nothing', async () => {
+    await AccountStore.saveAll(customers(1));
+    const late = AccountStore.clear().then(() => AccountStore.writeCache(1, { me: {} }));
+    // A session end that lands after the clear changes nothing, so it writes nothing either.
+    await Promise.all([late, Api.endSession('T1')]);
+    expect([...store.entries.keys()]).toEqual([]);
+  });
+
   test('a damaged cache reads as none and is not overwritten', async () => {
+    await AccountStore.saveAll(customers(1));
     store.entries.set('cache', '[1,2');
     await expect(AccountStore.readCache(1)).resolves.toBeNull();
     await AccountStore.writeCache(1, { me: {} });

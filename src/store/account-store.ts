@@ -44,6 +44,25 @@ function decodeList(stored: string): Account[] {
 async function write(accounts: Account[]): Promise<void> {
   hasAccounts = accounts.length > 0;
   await keyValueStore().set('accounts', JSON.stringify(accounts.map((account) => Account.toJson(account))));
+  await dropOrphanedCopies(accounts);
+}
+
+const customerIds = (accounts: Account[]) =>
+  new Set(accounts.filter((account) => account.role === 'customer').map((account) => String(account.id)));
+
+// A customer's offline copy lives as long as a saved customer account has its id: an account removed
+// from the phone takes its bills with it. Two accounts with one id share the entry.
+async function dropOrphanedCopies(accounts: Account[]): Promise<void> {
+  try {
+    const cache = await readCacheObject();
+    const kept = customerIds(accounts);
+    const orphans = Object.keys(cache).filter((id) => !kept.has(id));
+    if (orphans.length === 0) return;
+    for (const id of orphans) delete cache[id];
+    await keyValueStore().set('cache', JSON.stringify(cache));
+  } catch {
+    // A damaged or unwritable cache stays as it was: the next write of the list tries again.
+  }
 }
 
 async function readCacheObject(): Promise<JsonObject> {
@@ -52,6 +71,11 @@ async function readCacheObject(): Promise<JsonObject> {
   const cache = JSON.parse(stored) as JsonValue;
   if (!isObject(cache)) throw new ShapeError('cache is not an object');
   return cache;
+}
+
+function sameList(a: Account[], b: Account[]): boolean {
+  const text = (list: Account[]) => JSON.stringify(list.map((account) => Account.toJson(account)));
+  return a.length === b.length && text(a) === text(b);
 }
 
 function isFresh(issuedAt: string | null): boolean {
@@ -76,11 +100,16 @@ export const AccountStore = {
     return serialized(() => write(accounts));
   },
 
-  /** Reads the saved list, lets `change` make the new one and writes it, with no other writer between. */
+  /**
+   * Reads the saved list, lets `change` make the new one and writes it, with no other writer between.
+   * A change that changes nothing writes nothing: a late session end after sign-out leaves the store
+   * as sign-out left it.
+   */
   update(change: (accounts: Account[]) => Account[]): Promise<Account[]> {
     return serialized(async () => {
-      const next = change(await read());
-      await write(next);
+      const saved = await read();
+      const next = change(saved);
+      if (!sameList(saved, next)) await write(next);
       return next;
     });
   },
@@ -93,15 +122,24 @@ export const AccountStore = {
     });
   },
 
-  /** Keeps a customer's last data for offline display. Never fails. */
-  async writeCache(id: number, entry: JsonObject): Promise<void> {
-    try {
-      const cache = await readCacheObject();
-      cache[String(id)] = { ...entry, at: localIsoNow() };
-      await keyValueStore().set('cache', JSON.stringify(cache));
-    } catch {
-      // A damaged or unwritable cache stays as it was: the copy is only a convenience.
-    }
+  /**
+   * Keeps a customer's last data for offline display, in turn with the writers of the saved list: a
+   * copy that arrives after sign-out, or for an account no longer saved, writes nothing, and two
+   * homes writing at once each keep their entry. Never fails.
+   */
+  writeCache(id: number, entry: JsonObject): Promise<void> {
+    return serialized(async () => {
+      try {
+        const kept = customerIds(await read());
+        if (!kept.has(String(id))) return;
+        const cache = await readCacheObject();
+        for (const other of Object.keys(cache)) if (!kept.has(other)) delete cache[other];
+        cache[String(id)] = { ...entry, at: localIsoNow() };
+        await keyValueStore().set('cache', JSON.stringify(cache));
+      } catch {
+        // A damaged or unwritable cache stays as it was: the copy is only a convenience.
+      }
+    });
   },
 
   async readCache(id: number): Promise<JsonObject | null> {
