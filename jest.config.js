@@ -6,11 +6,11 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/environment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns: [expoIgnore],
-      setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFiles: ['<rootDir>/test/release-build.ts', '<rootDir>/test/setup.ts'],
     },
     {
       // Prebuilds the Android project in a scratch copy and checks what a store release ships.

@@ -350,10 +350,10 @@ journey('customer', (j) => {
     const earliest = due[0]?.due_date ?? '';
     await text(
       page,
-      `${bnDigits(String(due.length))}টি বিল বাকি · নিকটতম শেষ তারিখ: ${day(earliest, true)}`,
+      `${bnDigits(String(due.length))}টি বিল বাকি · সবচেয়ে আগের শেষ তারিখ: ${day(earliest, true)}`,
     ).waitFor();
     await text(page, 'সাম্প্রতিক বিল').waitFor();
-    await text(page, /^হালনাগাদ: [০-৯]+ \S+ [০-৯]{4}, [০-৯]{2}:[০-৯]{2}$/).waitFor();
+    await text(page, /^সর্বশেষ আপডেট: [০-৯]+ \S+ [০-৯]{4}, [০-৯]{2}:[০-৯]{2}$/).waitFor();
     // Every amount and date of the app's own in Bengali digits; what the server wrote stays as written.
     await text(page, `শেষ তারিখ: ${day(latest.due_date, true)}`)
       .first()

@@ -1,7 +1,7 @@
 import { devConfig, devFault, journey, openApp, shot } from './harness';
 
 const BN_LANGUAGE_BUTTON = 'English';
-const BN_CUSTOMER_LOGIN = 'গ্রাহক লগইন';
+const BN_CUSTOMER_LOGIN = 'কাস্টমার লগইন';
 
 journey('shell', (j) => {
   test('first start: the role chooser in English; the language survives a reload', async () => {
@@ -49,7 +49,8 @@ journey('shell', (j) => {
     );
     const popup = j.context.waitForEvent('page');
     await page.getByText('Update', { exact: true }).click();
-    expect((await popup).url()).toContain('https://store.example.com/vantora');
+    const store = await popup;
+    await store.waitForURL('https://store.example.com/vantora');
   });
 
   test('maintenance, even with an empty message, and "Try again" once it is over', async () => {

@@ -153,13 +153,13 @@ journey('sign-in', (j) => {
     const page = j.page;
     await openApp(page);
     await page.getByText('বাংলা', { exact: true }).click();
-    await page.getByText('গ্রাহক লগইন', { exact: true }).click();
+    await page.getByText('কাস্টমার লগইন', { exact: true }).click();
     await page.getByLabel('মোবাইল নম্বর').waitFor();
     await shot(page, 'customer-form-bn');
     await page.getByLabel('মোবাইল নম্বর').fill(TWO_CONNECTIONS);
     await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(DEMO_PASSWORDS.customer);
     await page.getByRole('button', { name: 'সাইন ইন' }).click();
-    await page.getByText('আপনার অ্যাকাউন্টসমূহ', { exact: true }).waitFor();
+    await page.getByText('আপনার অ্যাকাউন্টগুলো', { exact: true }).waitFor();
     await page.getByText('আরেকটি অ্যাকাউন্ট যোগ করুন').waitFor();
     await shot(page, 'accounts-bn');
 

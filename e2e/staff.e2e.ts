@@ -158,7 +158,7 @@ journey('staff', (j) => {
     await shot(page, 'customers-only-en');
     await page.getByRole('button', { name: 'বাংলা', exact: true }).click();
     expect(await tabNames(page)).toEqual(['সারসংক্ষেপ', 'কাস্টমার']);
-    await visible(page.getByText('বিলের হিসাব আপনার ভূমিকার অংশ নয়।', { exact: true })).waitFor();
+    await visible(page.getByText('আপনার রোলে বিলিংয়ের হিসাব দেখার অনুমতি নেই।', { exact: true })).waitFor();
     await shot(page, 'customers-only-bn');
   });
 
@@ -169,7 +169,7 @@ journey('staff', (j) => {
     expect(await page.getByRole('tablist').count()).toBe(0);
     await shot(page, 'neither-en');
     await page.getByRole('button', { name: 'বাংলা', exact: true }).click();
-    await page.getByText('আপনার ভূমিকায় এটির অনুমতি নেই।', { exact: true }).waitFor();
+    await page.getByText('আপনার রোলে এটির অনুমতি নেই।', { exact: true }).waitFor();
     await shot(page, 'neither-bn');
   });
 
@@ -210,7 +210,7 @@ journey('staff', (j) => {
     await visible(page.getByText('No customers found.', { exact: true })).waitFor();
     await shot(page, 'no-results-en');
     await page.getByRole('button', { name: 'বাংলা', exact: true }).click();
-    await visible(page.getByText('কোনো গ্রাহক পাওয়া যায়নি।', { exact: true })).waitFor();
+    await visible(page.getByText('কোনো কাস্টমার পাওয়া যায়নি।', { exact: true })).waitFor();
     await shot(page, 'no-results-bn');
   });
 
@@ -372,7 +372,7 @@ journey('staff', (j) => {
     await visible(page.getByText('No open bills. Nice!', { exact: true })).waitFor();
     await shot(page, 'dues-empty-en');
     await page.getByRole('button', { name: 'বাংলা', exact: true }).click();
-    await visible(page.getByText('কোনো খোলা বিল নেই। চমৎকার!', { exact: true })).waitFor();
+    await visible(page.getByText('কোনো বকেয়া বিল নেই। চমৎকার!', { exact: true })).waitFor();
     await shot(page, 'dues-empty-bn');
     await page.getByRole('button', { name: 'English', exact: true }).click();
 
@@ -409,7 +409,7 @@ journey('staff', (j) => {
     expect((await devRequests({ path: '/api/v1/staff/dues' })).length).toBe(1);
     await shot(page, 'dues-403-en');
     await page.getByRole('button', { name: 'বাংলা', exact: true }).click();
-    await visible(page.getByText('আপনার ভূমিকায় এটির অনুমতি নেই।', { exact: true })).waitFor();
+    await visible(page.getByText('আপনার রোলে এটির অনুমতি নেই।', { exact: true })).waitFor();
     await shot(page, 'dues-403-bn');
     await page.getByRole('button', { name: 'English', exact: true }).click();
 

@@ -1,3 +1,6 @@
+import { isIP } from 'node:net';
+import { networkInterfaces } from 'node:os';
+
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -13,7 +16,7 @@ import { HttpError, sendError, t } from './http';
 import { payRoutes } from './pay';
 import { staffRoutes } from './staff-routes';
 import { State } from './state';
-import { WebDir } from './static';
+import { WebDir, webPolicy } from './static';
 
 export type ServerOptions = {
   /** developer controls under /__dev/ (SMS outbox, faults, revocation, reset); off unless asked for */
@@ -34,6 +37,32 @@ const HOST =
 const LOCAL_ORIGIN = /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
 const JSON_LIMIT = 64 * 1024;
 
+/** Host header → lower-case name (IPv6 without brackets) and port; null when it is no plain host[:port]. */
+function hostAndPort(host: string | undefined): { name: string; port: number } | null {
+  if (typeof host !== 'string' || !HOST.test(host)) return null;
+  const m = /^(.*?)(?::(\d+))?$/.exec(host);
+  const name = (m?.[1] ?? '').toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  const port = m?.[2] !== undefined ? Number(m[2]) : 80;
+  return { name, port };
+}
+
+/**
+ * The names a request may give in Host to reach this server on purpose: the address it listens on,
+ * its loopback names when it listens on loopback, and every interface address when it listens on
+ * all of them. Any other name reached it through somebody's DNS, as a rebinding page would.
+ */
+function ownNames(listening: string): Set<string> {
+  const names = new Set([listening.toLowerCase()]);
+  const loopback = ['localhost', '127.0.0.1', '::1'];
+  if (loopback.includes(listening) || listening.startsWith('127.')) loopback.forEach((n) => names.add(n));
+  if (listening === '0.0.0.0' || listening === '::') {
+    loopback.forEach((n) => names.add(n));
+    for (const entries of Object.values(networkInterfaces()))
+      for (const entry of entries ?? []) if (isIP(entry.address)) names.add(entry.address.toLowerCase());
+  }
+  return names;
+}
+
 /** Builds the demo billing server. `listen({ port, host })` on the result resolves to its origin. */
 export function createServer(opts: ServerOptions = {}): FastifyInstance {
   const demo = opts.demo ?? false;
@@ -47,6 +76,7 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
   });
   const state = new State(now);
   const fixedOrigin = opts.origin?.replace(/\/+$/, '');
+  const fixedHost = fixedOrigin ? new URL(fixedOrigin).host.toLowerCase() : null;
 
   const ctx: Ctx = {
     state,
@@ -62,6 +92,15 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
         return `http://${h}:${address.port}`;
       }
       return 'http://127.0.0.1';
+    },
+    ownHost(host) {
+      const named = hostAndPort(host);
+      if (!named) return false;
+      // Behind a proxy the Host is the public one, as the fixed origin writes it.
+      if (fixedHost !== null && host?.toLowerCase() === fixedHost) return true;
+      const address = app.server.address();
+      if (!address || typeof address !== 'object' || named.port !== address.port) return false;
+      return ownNames(address.address).has(named.name);
     },
   };
 
@@ -145,7 +184,7 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
 
   if (demo) devRoutes(app, ctx, monitor);
 
-  const web = new WebDir(opts.webDir ?? 'dist/web');
+  const web = new WebDir(opts.webDir ?? 'dist/web', webPolicy(demo));
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0] ?? '';
     const isWeb = !/^\/(api|__dev|pay)(\/|$)/.test(path);

@@ -98,7 +98,7 @@ function checkSecondFactor(
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { state } = ctx;
 
-  app.post('/login', async (req) => {
+  app.post('/login', async (req, reply) => {
     const b = readBody(req, {
       mobile: { max: 40 },
       password: { max: 200 },
@@ -111,8 +111,18 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!b.mobile?.trim()) throw invalid('mobile', t(req, 'mobile_required'));
     if (!b.password) throw invalid('password', t(req, 'password_required'));
     const mobile = normalizeMobile(b.mobile);
+    const wait = state.attemptWait(mobile);
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      throw new HttpError(429, t(req, 'too_many_attempts', { s: wait }));
+    }
     const deviceName = b.device_name ?? '';
-    const badCredentials = () => invalid('mobile', t(req, 'bad_credentials'));
+    // Every refused password or code counts against the number, known or not.
+    const refuse = (error: HttpError) => {
+      state.failedAttempt(mobile);
+      return error;
+    };
+    const badCredentials = () => refuse(invalid('mobile', t(req, 'bad_credentials')));
     const { db } = state;
 
     if (role === 'customer') {
@@ -128,8 +138,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const members = db.staff.filter((s) => s.mobile === mobile);
     if (!ok || !user || members.length === 0) throw badCredentials();
     let needsCode = false;
-    if (user.totpSecret)
-      needsCode = !checkSecondFactor(ctx, req, user, b.code?.trim() ?? '', b.recovery_code?.trim() ?? '');
+    if (user.totpSecret) {
+      try {
+        needsCode = !checkSecondFactor(ctx, req, user, b.code?.trim() ?? '', b.recovery_code?.trim() ?? '');
+      } catch (error) {
+        throw error instanceof HttpError ? refuse(error) : error;
+      }
+    }
     const setup = !user.totpSecret && user.mfaSetupRequired;
     return {
       staff: members.map((m) => {

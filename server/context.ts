@@ -12,6 +12,8 @@ export type Ctx = {
   log: boolean;
   /** origin for links back to this server (pay pages) */
   origin(req: FastifyRequest): string;
+  /** whether a Host header names this server's own address (or its fixed origin) */
+  ownHost(host: string | undefined): boolean;
 };
 
 export function bearer(req: FastifyRequest): string | null {

@@ -246,7 +246,20 @@ function revokeTarget(body: Record<string, unknown>): { mobile: string; kind?: S
 }
 
 /** Developer controls; registered only in demo mode, so without it every /__dev path is a plain 404. */
-export function devRoutes(app: FastifyInstance, ctx: Ctx, monitor: Monitor): void {
+export function devRoutes(root: FastifyInstance, ctx: Ctx, monitor: Monitor): void {
+  root.register(async (app) => {
+    // The controls hand out SMS codes and the two-step secret. A page on another site could reach
+    // them through DNS rebinding (its own name pointed at this address); its requests then carry
+    // that name as Host, so only our own address is answered.
+    app.addHook('onRequest', async (req) => {
+      if (!ctx.ownHost(req.headers.host))
+        throw new HttpError(403, "Developer controls answer only on the server's own address.");
+    });
+    controls(app, ctx, monitor);
+  });
+}
+
+function controls(app: FastifyInstance, ctx: Ctx, monitor: Monitor): void {
   const { state } = ctx;
   const ok = (reply: FastifyReply, body: unknown) => reply.header('Cache-Control', 'no-store').send(body);
 

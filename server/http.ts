@@ -59,6 +59,10 @@ const TEXTS = {
     'Please wait {s} seconds before asking for a new code.',
     'নতুন কোডের জন্য {s} সেকেন্ড অপেক্ষা করুন।',
   ],
+  too_many_attempts: [
+    'Too many attempts with this number. Try again in {s} seconds.',
+    'এই নম্বর দিয়ে অনেকবার চেষ্টা করা হয়েছে। {s} সেকেন্ড পরে আবার চেষ্টা করুন।',
+  ],
   code_format: ['Enter the 6 digit code.', '৬ সংখ্যার কোডটি লিখুন।'],
   code_wrong: ['The code is not correct.', 'কোডটি সঠিক নয়।'],
   code_expired: ['This code has expired. Ask for a new one.', 'কোডের মেয়াদ শেষ। নতুন কোড চান।'],

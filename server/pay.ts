@@ -2,9 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Ctx } from './context';
 import type { Bill } from './seed';
-import { escapeHtml, localDay, newId } from './util';
+import { escapeHtml, localDay } from './util';
 
-const NONCE_TTL_MS = 30 * 60_000;
 export const PAY_METHODS = ['bkash', 'nagad', 'card'] as const;
 const METHOD_LABELS: Record<string, string> = { bkash: 'bKash', nagad: 'Nagad', card: 'Card' };
 
@@ -72,10 +71,7 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
         `<h1 class="ok">This bill is already paid.</h1>${details(ctx, bill)}`,
       );
     }
-    const now = state.ms();
-    for (const [n, v] of state.payNonces) if (v.expiresAt <= now) state.payNonces.delete(n);
-    const nonce = newId();
-    state.payNonces.set(nonce, { payToken: bill.payToken, expiresAt: now + NONCE_TTL_MS });
+    const nonce = state.newPayNonce(bill.payToken);
     const methods = PAY_METHODS.map(
       (m, i) =>
         `<label><input type="radio" name="method" value="${m}"${i === 0 ? ' checked' : ''}> ${METHOD_LABELS[m]}</label>`,

@@ -1,5 +1,5 @@
 import { seed, type Db } from './seed';
-import { localDay, newToken, sha256 } from './util';
+import { localDay, newId, newToken, sha256 } from './util';
 
 export type SessionKind = 'customer' | 'staff';
 
@@ -35,6 +35,26 @@ export type AppSettings = {
   maintenance: unknown;
 };
 
+// Bounds on what a stranger can make the server remember. Past one, the oldest entry goes (a Map
+// iterates in insertion order); the figures are far above what a demo or a test run needs.
+export const MAX_SESSIONS = 10_000;
+export const MAX_PAY_NONCES = 1_000;
+export const MAX_LIMITED_MOBILES = 10_000;
+/** Sign-in attempts that fail per mobile number within a minute before the number is refused. */
+export const ATTEMPTS_PER_MINUTE = 10;
+const ATTEMPT_WINDOW_MS = 60_000;
+const PAY_NONCE_TTL_MS = 30 * 60_000;
+
+/** Sets a key as the newest entry and drops the oldest ones beyond `max`. */
+export function setBounded<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
+  map.delete(key);
+  map.set(key, value);
+  for (const oldest of map.keys()) {
+    if (map.size <= max) break;
+    map.delete(oldest);
+  }
+}
+
 export const DEFAULT_SETTINGS: AppSettings = {
   min_version: '1.0.0',
   latest_version: '1.2.0',
@@ -57,6 +77,8 @@ export class State {
   settings: AppSettings = { ...DEFAULT_SETTINGS };
   /** per-page nonces of the pay pages: nonce → bill token */
   payNonces = new Map<string, { payToken: string; expiresAt: number }>();
+  /** failed sign-in and two-step attempts by normalised mobile: their times, oldest first */
+  failedAttempts = new Map<string, number[]>();
 
   constructor(readonly now: () => Date) {
     this.reset();
@@ -73,6 +95,7 @@ export class State {
     this.devices.clear();
     this.settings = { ...DEFAULT_SETTINGS };
     this.payNonces.clear();
+    this.failedAttempts.clear();
   }
 
   ms(): number {
@@ -86,7 +109,8 @@ export class State {
 
   issueToken(kind: SessionKind, subjectId: number, mobile: string, deviceName: string): string {
     const token = newToken();
-    this.sessions.set(sha256(token), { kind, subjectId, mobile, deviceName, createdAt: this.ms() });
+    const session = { kind, subjectId, mobile, deviceName, createdAt: this.ms() };
+    setBounded(this.sessions, sha256(token), session, MAX_SESSIONS);
     return token;
   }
 
@@ -108,6 +132,37 @@ export class State {
       }
     }
     return n;
+  }
+
+  /** A single-use nonce for one pay page; expired ones are forgotten first. */
+  newPayNonce(payToken: string): string {
+    const now = this.ms();
+    for (const [n, v] of this.payNonces) if (v.expiresAt <= now) this.payNonces.delete(n);
+    const nonce = newId();
+    setBounded(this.payNonces, nonce, { payToken, expiresAt: now + PAY_NONCE_TTL_MS }, MAX_PAY_NONCES);
+    return nonce;
+  }
+
+  /**
+   * Seconds until a mobile number may try to sign in again, or 0 when it may now. A number is refused
+   * once it has failed ATTEMPTS_PER_MINUTE times within the last minute, so codes and passwords cannot
+   * be guessed at speed; a right password is refused too while the limit holds.
+   */
+  attemptWait(mobile: string): number {
+    const recent = this.recentFailures(mobile);
+    if (recent.length < ATTEMPTS_PER_MINUTE) return 0;
+    const oldest = recent[recent.length - ATTEMPTS_PER_MINUTE] ?? this.ms();
+    return Math.max(1, Math.ceil((oldest + ATTEMPT_WINDOW_MS - this.ms()) / 1000));
+  }
+
+  failedAttempt(mobile: string): void {
+    const recent = [...this.recentFailures(mobile), this.ms()].slice(-ATTEMPTS_PER_MINUTE);
+    setBounded(this.failedAttempts, mobile, recent, MAX_LIMITED_MOBILES);
+  }
+
+  private recentFailures(mobile: string): number[] {
+    const since = this.ms() - ATTEMPT_WINDOW_MS;
+    return (this.failedAttempts.get(mobile) ?? []).filter((at) => at > since);
   }
 
   sendSms(to: string, text: string, print: boolean): void {

@@ -56,6 +56,28 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   return (named ?? any ?? 0) > 0;
 }
 
+/**
+ * The Content-Security-Policy of the web app: scripts only from this server (no inline script, no
+ * eval), so text that reaches the page from an answer can never run. Styles may be inline because
+ * the toolkit writes its styles at run time; logos come from any https address; the API is this
+ * server or an https one (the build names it), plus the local dev servers in demo mode.
+ */
+export function webPolicy(demo: boolean): string {
+  const connect = ["'self'", 'https:', ...(demo ? ['http://localhost:*', 'http://127.0.0.1:*'] : [])];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' https: data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${connect.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /** Serves the web build from one folder; nothing outside it can be reached, links included. */
 export class WebDir {
   private readonly root: string;
@@ -63,7 +85,10 @@ export class WebDir {
   /** gzip bodies by file, size and modification time: each is compressed once per version */
   private readonly compressed = new Map<string, Promise<Buffer>>();
 
-  constructor(dir: string) {
+  constructor(
+    dir: string,
+    private readonly policy = webPolicy(false),
+  ) {
     this.root = resolve(dir);
     this.realRoot = realpath(this.root).catch(() => null);
   }
@@ -115,6 +140,8 @@ export class WebDir {
       .code(200)
       .type(type)
       .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', this.policy)
+      .header('Referrer-Policy', 'no-referrer')
       .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     if (COMPRESSIBLE.test(type)) {
       // Caches in between must keep the plain and the compressed answer apart.

@@ -1,11 +1,5 @@
-import * as Clipboard from 'expo-clipboard';
-
-import { Fmt, copyText } from './format';
+import { Fmt } from './format';
 import { L } from './strings';
-import { notice } from './widgets/notices';
-
-jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
-jest.mock('./widgets/notices', () => ({ notice: jest.fn() }));
 
 beforeEach(() => {
   L.lang.set('en');
@@ -201,22 +195,5 @@ describe('Fmt.capitalize', () => {
     [undefined, ''],
   ])('turns %p into %p', (value, shown) => {
     expect(Fmt.capitalize(value)).toBe(shown);
-  });
-});
-
-describe('copyText', () => {
-  it('copies the text and names it in a two-second notice, in the current language', () => {
-    copyText('01712345678');
-    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('01712345678');
-    expect(notice).toHaveBeenLastCalledWith('Copied: 01712345678', 2000);
-    L.lang.set('bn');
-    copyText('C-1001');
-    expect(notice).toHaveBeenLastCalledWith('কপি হয়েছে: C-1001', 2000);
-  });
-
-  it('shows the notice at once, without waiting for the clipboard', () => {
-    jest.mocked(Clipboard.setStringAsync).mockReturnValueOnce(new Promise(() => {}));
-    copyText('x');
-    expect(notice).toHaveBeenCalledWith('Copied: x', 2000);
   });
 });

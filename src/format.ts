@@ -1,7 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
-
 import { L } from './strings';
-import { notice } from './widgets/notices';
 
 const BENGALI_DIGITS = ['০', '১', '২', '৩', '৪', '৫', '৬', '৭', '৮', '৯'] as const;
 const MONTHS_EN = [
@@ -172,9 +169,7 @@ function isPast(value: unknown, now: Date = new Date()): boolean {
 /** The table's label for a connection status, or the status as received when there is none. */
 function status(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '-';
-  const key = 'st_' + value;
-  const text = L.text(key);
-  return text === key ? value : text;
+  return L.lookup('st_' + value) ?? value;
 }
 
 function capitalize(value: unknown): string {
@@ -184,11 +179,3 @@ function capitalize(value: unknown): string {
 }
 
 export const Fmt = { digits, latinDigits, money, parseDate, date, time, isPast, status, capitalize };
-
-/** Copies a text and says so at once: the notice does not wait for the clipboard to confirm. */
-export function copyText(text: string): void {
-  Clipboard.setStringAsync(text).catch(() => {
-    // Not waited for, so a failed copy goes unreported: the notice is already on its way.
-  });
-  notice(L.text('copied') + ': ' + text, 2000);
-}

@@ -14,8 +14,8 @@ import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppInfo } from './app-info';
-import type { Routes } from './navigation';
-import { navigatorKey } from './navigation';
+import type { Routes, ScreenRegistry } from './navigation';
+import { navigatorKey, routeNames } from './navigation';
 import { Push } from './push';
 import { AccountsPage } from './screens/accounts';
 import { CustomerDetail } from './screens/customer-detail';
@@ -112,20 +112,22 @@ export function StartupGate() {
 
 const Stack = createNativeStackNavigator<Routes>();
 
-const screens = {
-  StartupGate: screen(StartupGate),
-  LoginPage: screen(LoginPage),
-  LoginFormPage: screen(LoginFormPage),
-  PasswordSetupPage: screen(PasswordSetupPage),
-  AccountsPage: screen(AccountsPage),
-  CustomerHome: screen(CustomerHome),
-  PaymentsPage: screen(PaymentsPage),
-  TicketsPage: screen(TicketsPage),
-  NewTicketPage: screen(NewTicketPage),
-  StaffHome: screen(StaffHome),
-  CustomerDetail: screen(CustomerDetail),
-  Placeholder: screen(PlaceholderPage),
-};
+const pages = {
+  StartupGate,
+  LoginPage,
+  LoginFormPage,
+  PasswordSetupPage,
+  AccountsPage,
+  CustomerHome,
+  PaymentsPage,
+  TicketsPage,
+  NewTicketPage,
+  StaffHome,
+  CustomerDetail,
+  Placeholder: PlaceholderPage,
+} satisfies ScreenRegistry;
+
+const screens = routeNames.map((name) => [name, screen(pages[name] as ComponentType<object>)] as const);
 
 let pushStarted = false;
 
@@ -165,8 +167,8 @@ export function VantoraApp({ ready }: { ready: Promise<void> }) {
             documentTitle={{ formatter: () => 'Vantora' }}
           >
             <Stack.Navigator initialRouteName="StartupGate" screenOptions={{ headerShown: false }}>
-              {Object.entries(screens).map(([name, Page]) => (
-                <Stack.Screen key={name} name={name as keyof Routes} component={Page as ComponentType} />
+              {screens.map(([name, Page]) => (
+                <Stack.Screen key={name} name={name} component={Page as ComponentType} />
               ))}
             </Stack.Navigator>
           </NavigationContainer>

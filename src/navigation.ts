@@ -1,5 +1,6 @@
 import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { Account } from './api';
@@ -19,6 +20,32 @@ export type Routes = {
   CustomerDetail: { token: string | null; id: number };
   Placeholder: { title: string; text: string };
 };
+
+/** What a route's screen takes as props: its params, or nothing. */
+export type ScreenProps<K extends keyof Routes> = Routes[K] extends undefined ? object : Routes[K];
+
+/** One entry per route, each a screen that takes that route's params. */
+export type ScreenRegistry = { [K in keyof Routes]: ComponentType<ScreenProps<K>> };
+
+// Spelled out once so that the navigator and the test harness register the same routes: a route
+// added to `Routes` and missed here fails the type check.
+const routeSet = {
+  StartupGate: true,
+  LoginPage: true,
+  LoginFormPage: true,
+  PasswordSetupPage: true,
+  AccountsPage: true,
+  CustomerHome: true,
+  PaymentsPage: true,
+  TicketsPage: true,
+  NewTicketPage: true,
+  StaffHome: true,
+  CustomerDetail: true,
+  Placeholder: true,
+} satisfies Record<keyof Routes, true>;
+
+/** Every route name, in the order the navigator registers them. */
+export const routeNames = Object.keys(routeSet) as (keyof Routes)[];
 
 export type Navigation = NativeStackNavigationProp<Routes>;
 

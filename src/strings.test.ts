@@ -3,8 +3,9 @@ import { createElement } from 'react';
 import { Text } from 'react-native';
 
 import { L, ValueNotifier, en, strings, useLang } from './strings';
+import type { StringKey } from './strings';
 import type { KeyValueStore } from './store/key-value-store';
-import { useKeyValueStore } from './store/key-value-store';
+import { setKeyValueStore } from './store/key-value-store';
 import { memoryStore } from './store/memory-store';
 
 // "বকেয়া" written with the plain letter and the combining nukta, as the table stores it.
@@ -12,7 +13,7 @@ const DUES_BN = 'বকে\u09af\u09bcা';
 
 beforeEach(() => {
   L.lang.set('en');
-  useKeyValueStore(memoryStore());
+  setKeyValueStore(memoryStore());
 });
 
 describe('the table', () => {
@@ -43,6 +44,40 @@ describe('the table', () => {
     expect(strings.bn.update_msg).toContain('Vantora');
   });
 
+  it('keeps the Bengali texts that were settled first, exactly as they were written', () => {
+    const settled = {
+      language: 'English',
+      due: 'শেষ তারিখ',
+      unpaid: 'বাকি',
+      remaining: 'বাকি',
+      overdue: 'মেয়াদোত্তীর্ণ',
+      bills_due: 'টি বিল বাকি',
+      code: 'অথেন্টিকেটর কোড (৬ সংখ্যা)',
+      pw_rules: 'কমপক্ষে ৮ অক্ষর, অক্ষর ও সংখ্যা দুটোই থাকতে হবে।',
+      mobile_hint: '01XXXXXXXXX',
+      pw_code_for: 'কোড দিন, পাঠানো হয়েছে',
+      tab_overview: 'সারসংক্ষেপ',
+      tab_customers: 'কাস্টমার',
+      tab_dues: DUES_BN,
+      st_active: 'সক্রিয়',
+      st_inactive: 'নিষ্ক্রিয়',
+      st_suspended: 'স্থগিত',
+      st_pending: 'অপেক্ষমাণ',
+      st_closed: 'বন্ধ',
+      server_hint: 'যেমন https://billing.example.com',
+      update_msg: 'এই সংস্করণ Vantora-এর সাথে আর চলবে না। চালিয়ে যেতে স্টোর থেকে আপডেট করুন।',
+    };
+    const keys = Object.keys(settled) as (keyof typeof settled)[];
+    expect(Object.fromEntries(keys.map((key) => [key, strings.bn[key]]))).toEqual(settled);
+  });
+
+  it('says each idea with one Bengali word across the app', () => {
+    // The words the settled texts use win: কাস্টমার, স্টাফ, সাপোর্ট, আপডেট; "role" is রোল, not a
+    // part in a play; "the accounts" is অ্যাকাউন্টগুলো, as people write it.
+    const retired = /গ্রাহক|কর্মী|সহায়তা|ভূমিকা|হালনাগাদ|সমূহ/;
+    expect(Object.entries(strings.bn).filter(([, text]) => retired.test(text))).toEqual([]);
+  });
+
   it('tells the two Bengali meanings of "Due" apart', () => {
     expect(en.due).toBe(en.unpaid);
     expect(strings.bn.due).not.toBe(strings.bn.unpaid);
@@ -62,12 +97,15 @@ describe('L.text', () => {
     expect(L.text('tab_dues')).toBe(text);
   });
 
-  it.each(['en', 'bn', 'fr'])('gives an unknown key back unchanged in %p', (lang) => {
+  it.each(['en', 'bn', 'fr'])('has no text for an unknown key in %p', (lang) => {
     L.lang.set(lang);
-    expect(L.text('st_frozen')).toBe('st_frozen');
+    expect(L.lookup('st_frozen')).toBeNull();
+    expect(L.lookup('st_active')).toBe(L.text('st_active'));
     // Names that every object has must not leak out of the table either.
-    expect(L.text('constructor')).toBe('constructor');
-    expect(L.text('toString')).toBe('toString');
+    expect(L.lookup('constructor')).toBeNull();
+    expect(L.lookup('toString')).toBeNull();
+    // A key the type check let through anyway still shows as itself, never as an empty text.
+    expect(L.text('st_frozen' as StringKey)).toBe('st_frozen');
   });
 
   it('is Bengali only for exactly "bn"', () => {
@@ -88,7 +126,7 @@ describe('L.text', () => {
 describe('L.toggle', () => {
   it('switches English to Bengali and back, storing each switch', async () => {
     const store = memoryStore();
-    useKeyValueStore(store);
+    setKeyValueStore(store);
     await L.toggle();
     expect([L.lang.value, store.entries.get('lang')]).toEqual(['bn', 'bn']);
     await L.toggle();
@@ -107,7 +145,7 @@ describe('L.toggle', () => {
   it('tells listeners before the write finishes, and writes in the order of the presses', async () => {
     const writes: string[] = [];
     const pending: (() => void)[] = [];
-    useKeyValueStore({
+    setKeyValueStore({
       ...memoryStore(),
       set: (_key, value) =>
         new Promise<void>((resolve) => {
@@ -128,7 +166,7 @@ describe('L.toggle', () => {
   });
 
   it('stays switched when the write fails, and lets the failure through', async () => {
-    useKeyValueStore({ ...memoryStore(), set: () => Promise.reject(new Error('disk full')) });
+    setKeyValueStore({ ...memoryStore(), set: () => Promise.reject(new Error('disk full')) });
     await expect(L.toggle()).rejects.toThrow('disk full');
     expect(L.lang.value).toBe('bn');
   });
@@ -142,7 +180,7 @@ describe('L.restore', () => {
     [{ lang: 'fr' }, 'fr'], // kept as stored: requests carry it, texts fall back to English
   ])('with %p stored starts in %p', async (entries, lang) => {
     L.lang.set('bn');
-    useKeyValueStore(memoryStore(entries));
+    setKeyValueStore(memoryStore(entries));
     await L.restore();
     expect(L.lang.value).toBe(lang);
   });
@@ -150,7 +188,7 @@ describe('L.restore', () => {
   it('starts in English when the store cannot be read', async () => {
     L.lang.set('bn');
     const broken: KeyValueStore = { ...memoryStore(), get: () => Promise.reject(new Error('locked')) };
-    useKeyValueStore(broken);
+    setKeyValueStore(broken);
     await L.restore();
     expect(L.lang.value).toBe('en');
   });

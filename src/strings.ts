@@ -206,6 +206,17 @@ export const en = {
   method: 'Method',
   customers: 'Customers',
   address: 'Address',
+
+  // Names a screen reader gives the controls that show only an icon, and spoken-only words
+  back: 'Back',
+  search_now: 'Search',
+  clear_search: 'Clear search',
+  show_password: 'Show password',
+  hide_password: 'Hide password',
+  copy: 'Copy',
+  refresh_now: 'Refresh',
+  close_menu: 'Close menu',
+  seconds: 'seconds',
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -213,28 +224,28 @@ export type StringKey = keyof typeof en;
 /** The Bengali texts: the same keys in the same order, so a missing key fails the type check. */
 const bn: Record<StringKey, string> = {
   // Start-up, page frame and update screens
-  oops: 'কিছু একটা সমস্যা হয়েছে। অ্যাপটি বন্ধ করে আবার খুলুন।',
+  oops: 'একটি সমস্যা হয়েছে। অনুগ্রহ করে অ্যাপটি বন্ধ করে আবার খুলুন।',
   language: 'English',
-  accounts: 'আপনার অ্যাকাউন্টসমূহ',
-  switch_account: 'আপনার অ্যাকাউন্টসমূহ',
+  accounts: 'আপনার অ্যাকাউন্টগুলো',
+  switch_account: 'আপনার অ্যাকাউন্টগুলো',
   signout: 'সাইন আউট',
   version: 'সংস্করণ',
   new_version: 'নতুন সংস্করণ পাওয়া যাচ্ছে',
   update_title: 'অনুগ্রহ করে অ্যাপটি আপডেট করুন',
   update_msg: 'এই সংস্করণ Vantora-এর সাথে আর চলবে না। চালিয়ে যেতে স্টোর থেকে আপডেট করুন।',
-  update_btn: 'আপডেট',
+  update_btn: 'আপডেট করুন',
   maint_title: 'আমরা শীঘ্রই ফিরে আসছি',
 
   // Server access and session end
-  err_generic: 'কিছু একটা সমস্যা হয়েছে',
-  err_network: 'সার্ভারে পৌঁছানো যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।',
+  err_generic: 'একটি সমস্যা হয়েছে',
+  err_network: 'সার্ভারের সাথে যোগাযোগ করা যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।',
   session_expired: 'সেশন শেষ হয়েছে। অনুগ্রহ করে আবার সাইন ইন করুন।',
 
   // Role chooser and sign-in form
-  customer_login: 'গ্রাহক লগইন',
+  customer_login: 'কাস্টমার লগইন',
   isp_login: 'আইএসপি লগইন',
   customer_hint: 'আপনার বিল দেখুন ও অনলাইনে পরিশোধ করুন',
-  isp_hint: 'আইএসপি মালিক ও কর্মীদের জন্য',
+  isp_hint: 'আইএসপি মালিক ও স্টাফদের জন্য',
   signin: 'সাইন ইন',
   mobile: 'মোবাইল নম্বর',
   mobile_hint: '01XXXXXXXXX',
@@ -243,8 +254,8 @@ const bn: Record<StringKey, string> = {
   recovery: 'অথবা একটি রিকভারি কোড',
   first_time: 'প্রথমবার? আপনার পাসওয়ার্ড সেট করুন',
   forgot: 'পাসওয়ার্ড ভুলে গেছেন?',
-  need_code: 'এই স্টাফ অ্যাকাউন্টে দুই-ধাপের কোড লাগবে। কোডটি দিয়ে আবার সাইন ইন করুন।',
-  need_setup: 'আগে ওয়েব অ্যাডমিনে দুই-ধাপের যাচাই চালু করুন, তারপর এখানে সাইন ইন করুন।',
+  need_code: 'এই স্টাফ অ্যাকাউন্টে দুই ধাপের যাচাইয়ের কোড লাগবে। কোডটি দিয়ে আবার সাইন ইন করুন।',
+  need_setup: 'আগে ওয়েব অ্যাডমিনে দুই ধাপের যাচাই চালু করুন, তারপর এখানে সাইন ইন করুন।',
   web_only: 'এই অ্যাকাউন্ট শুধু ওয়েব অ্যাডমিনে ব্যবহার করা যায়।',
 
   // Password setup and reset
@@ -253,21 +264,23 @@ const bn: Record<StringKey, string> = {
   pw_step1: 'মোবাইল',
   pw_step2: 'কোড',
   pw_step3: 'পাসওয়ার্ড',
-  pw_intro_setup: 'আপনার আইএসপি-র কাছে থাকা আপনার মোবাইল নম্বরটি দিন। আমরা এসএমএসে একটি ৬ সংখ্যার কোড পাঠাব।',
+  pw_intro_setup:
+    'আপনার আইএসপি-র কাছে যে মোবাইল নম্বরটি দেওয়া আছে, সেটি দিন। আমরা এসএমএসে একটি ৬ সংখ্যার কোড পাঠাব।',
   pw_intro_reset: 'আপনার অ্যাকাউন্টের মোবাইল নম্বরটি দিন। আমরা এসএমএসে একটি ৬ সংখ্যার কোড পাঠাব।',
-  pw_intro_staff: 'আপনার স্টাফ অ্যাকাউন্টে সংরক্ষিত মোবাইল নম্বরটি দিন। আমরা এসএমএসে একটি ৬ সংখ্যার কোড পাঠাব।',
+  pw_intro_staff:
+    'আপনার স্টাফ অ্যাকাউন্টে যে মোবাইল নম্বরটি দেওয়া আছে, সেটি দিন। আমরা এসএমএসে একটি ৬ সংখ্যার কোড পাঠাব।',
   pw_send: 'কোড পাঠান',
   pw_sent: 'এই নম্বরটি নিবন্ধিত থাকলে এসএমএসে একটি কোড পাঠানো হয়েছে। আসতে এক মিনিট লাগতে পারে।',
   pw_bad_mobile: 'অনুগ্রহ করে পুরো মোবাইল নম্বরটি দিন।',
   pw_bad_code: '৬ সংখ্যার কোডটি দিন।',
   pw_code_for: 'কোড দিন, পাঠানো হয়েছে',
-  pw_code: 'এসএমএসের কোড',
+  pw_code: 'এসএমএসে পাওয়া কোড',
   pw_verify: 'যাচাই করুন',
   pw_resend: 'আবার পাঠান',
   pw_resend_in: 'আবার পাঠাতে বাকি',
-  pw_change_number: 'নম্বর পরিবর্তন করুন',
+  pw_change_number: 'নম্বর বদলান',
   pw_no_sms:
-    'এসএমএস আসেনি? নম্বরটি দেখে নিন, এক মিনিট অপেক্ষা করে আবার চেষ্টা করুন, অথবা আপনার আইএসপি-কে জিজ্ঞেস করুন।',
+    'এসএমএস আসেনি? নম্বরটি দেখে নিন, এক মিনিট অপেক্ষা করে আবার চেষ্টা করুন, অথবা আপনার আইএসপি-র সাথে যোগাযোগ করুন।',
   pw_rules: 'কমপক্ষে ৮ অক্ষর, অক্ষর ও সংখ্যা দুটোই থাকতে হবে।',
   pw_new: 'নতুন পাসওয়ার্ড',
   pw_confirm: 'পাসওয়ার্ড নিশ্চিত করুন',
@@ -280,28 +293,28 @@ const bn: Record<StringKey, string> = {
   pw_saved_login: 'পাসওয়ার্ড সংরক্ষিত হয়েছে। এখন এটি দিয়ে সাইন ইন করুন।',
 
   // Saved accounts
-  customer: 'গ্রাহক',
-  staff: 'আইএসপি কর্মী',
+  customer: 'কাস্টমার',
+  staff: 'আইএসপি স্টাফ',
   add_account: 'আরেকটি অ্যাকাউন্ট যোগ করুন',
 
   // Customer home
   welcome: 'স্বাগতম',
   my_connection: 'আমার সংযোগ',
-  customer_no: 'গ্রাহক নং',
+  customer_no: 'কাস্টমার নং',
   package: 'প্যাকেজ',
   status: 'অবস্থা',
   phone: 'ফোন',
   no_bills_hint: 'আপনার বিলগুলো এখানে দেখা যাবে।',
   payments: 'পেমেন্টের ইতিহাস',
-  support: 'সহায়তা',
+  support: 'সাপোর্ট',
   offline_note: 'সংযোগ নেই। সংরক্ষিত তথ্য দেখানো হচ্ছে।',
-  updated: 'হালনাগাদ',
+  updated: 'সর্বশেষ আপডেট',
   total_due: 'মোট বকেয়া',
   pay_now: 'এখনই পরিশোধ করুন',
   all_paid: 'সব বিল পরিশোধ করা হয়েছে। ধন্যবাদ!',
   bills_due: 'টি বিল বাকি',
-  earliest_due: 'নিকটতম শেষ তারিখ',
-  pay_online: 'অনলাইনে পরিশোধ',
+  earliest_due: 'সবচেয়ে আগের শেষ তারিখ',
+  pay_online: 'অনলাইনে পরিশোধ করুন',
   paid: 'পরিশোধিত',
   open_failed: 'পেমেন্ট পেজ খোলা যায়নি।',
   st_active: 'সক্রিয়',
@@ -324,40 +337,40 @@ const bn: Record<StringKey, string> = {
   ticket_sent: 'আপনার টিকিট পাঠানো হয়েছে।',
   ticket_short: 'অনুগ্রহ করে আরও কয়েকটি শব্দ লিখুন।',
   ts_open: 'খোলা',
-  ts_in_progress: 'চলমান',
+  ts_in_progress: 'প্রক্রিয়াধীন',
   ts_resolved: 'সমাধান হয়েছে',
   ts_closed: 'বন্ধ',
   cat_connection: 'সংযোগ / নেটওয়ার্ক',
-  cat_billing: 'বিল / পেমেন্ট',
-  cat_internet_down: 'ইন্টারনেট বন্ধ',
+  cat_billing: 'বিলিং / পেমেন্ট',
+  cat_internet_down: 'ইন্টারনেট চলছে না',
   cat_slow_speed: 'ধীর গতি',
   cat_router_onu: 'রাউটার / ONU',
-  cat_callback: 'আমাকে ফোন করুন',
+  cat_callback: 'আমাকে কল করুন',
   cat_other: 'অন্যান্য',
 
   // Staff area
   tab_overview: 'সারসংক্ষেপ',
   tab_customers: 'কাস্টমার',
   tab_dues: 'বকেয়া',
-  no_permission: 'আপনার ভূমিকায় এটির অনুমতি নেই।',
+  no_permission: 'আপনার রোলে এটির অনুমতি নেই।',
   search: 'নাম, ফোন বা নম্বর দিয়ে খুঁজুন',
-  no_results: 'কোনো গ্রাহক পাওয়া যায়নি।',
+  no_results: 'কোনো কাস্টমার পাওয়া যায়নি।',
   no_bills: 'দেখানোর মতো কোনো বিল নেই।',
   call: 'কল করুন',
   all: 'সব',
   late: 'শুধু মেয়াদোত্তীর্ণ',
-  no_dues: 'কোনো খোলা বিল নেই। চমৎকার!',
+  no_dues: 'কোনো বকেয়া বিল নেই। চমৎকার!',
   collected: 'আদায়',
   collected_today: 'আজ',
-  collected_month: 'এই মাস',
+  collected_month: 'এই মাসে',
   due_total: 'মোট বকেয়া',
   overdue_total: 'মেয়াদোত্তীর্ণ',
-  open_bills_n: 'খোলা বিল',
-  customers_total: 'গ্রাহক',
+  open_bills_n: 'অপরিশোধিত বিল',
+  customers_total: 'কাস্টমার',
   total_word: 'মোট',
   customers_active: 'সক্রিয়',
   customers_other: 'সক্রিয় নয়',
-  billing_hidden: 'বিলের হিসাব আপনার ভূমিকার অংশ নয়।',
+  billing_hidden: 'আপনার রোলে বিলিংয়ের হিসাব দেখার অনুমতি নেই।',
 
   // Shared by several screens
   retry: 'আবার চেষ্টা করুন',
@@ -372,19 +385,39 @@ const bn: Record<StringKey, string> = {
   server: 'সার্ভারের ঠিকানা',
   server_hint: 'যেমন https://billing.example.com',
   refresh: 'রিফ্রেশ করতে নিচে টানুন',
-  advanced: 'উন্নত',
+  advanced: 'অ্যাডভান্সড',
   paid_on: 'পরিশোধের তারিখ',
   err_server: 'সার্ভারের ঠিকানা দেওয়া নেই।',
   role: 'অ্যাক্সেস',
-  method: 'পদ্ধতি',
-  customers: 'গ্রাহক',
+  method: 'মাধ্যম',
+  customers: 'কাস্টমার',
   address: 'ঠিকানা',
+
+  // Names a screen reader gives the controls that show only an icon, and spoken-only words
+  back: 'ফিরে যান',
+  search_now: 'খুঁজুন',
+  clear_search: 'খোঁজার লেখা মুছুন',
+  show_password: 'পাসওয়ার্ড দেখান',
+  hide_password: 'পাসওয়ার্ড লুকান',
+  copy: 'কপি করুন',
+  refresh_now: 'রিফ্রেশ করুন',
+  close_menu: 'মেনু বন্ধ করুন',
+  seconds: 'সেকেন্ড',
 };
 
 export const strings = { en, bn };
 
 const tables: Record<string, Record<string, string>> = strings;
 const has = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
+
+function lookup(key: string): string | null {
+  // Own properties only: a stored code or a server-made key such as "constructor" must not reach
+  // into Object.prototype.
+  const current = has(tables, lang.value) ? tables[lang.value] : undefined;
+  if (current && has(current, key)) return current[key] as string;
+  if (has(en, key)) return (en as Record<string, string>)[key] as string;
+  return null;
+}
 
 // At module level with 'en'; start-up puts the stored language in before the first screen is built.
 const lang = new ValueNotifier<string>('en');
@@ -393,18 +426,16 @@ export const L = {
   /** The current language code. Usually "en" or "bn", but whatever start-up restored is kept as it is. */
   lang,
 
-  /**
-   * The text for `key` in the current language, else in English, else the key itself, so that a
-   * screen never shows an empty text (and `Fmt.status` can tell a status that has no text).
-   */
-  text(key: string): string {
-    // Own properties only: a stored code or a server-made key such as "constructor" must not reach
-    // into Object.prototype.
-    const current = has(tables, lang.value) ? tables[lang.value] : undefined;
-    if (current && has(current, key)) return current[key] as string;
-    if (has(en, key)) return (en as Record<string, string>)[key] as string;
-    return key;
+  /** The text for `key` in the current language, else in English. */
+  text(key: StringKey): string {
+    return lookup(key) ?? key;
   },
+
+  /**
+   * For keys made from a server's value (a status, a category): the text in the current language,
+   * else in English, else null, so that the caller can show the value as received.
+   */
+  lookup,
 
   isBengali(): boolean {
     return lang.value === 'bn';

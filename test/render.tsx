@@ -9,7 +9,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Routes } from '../src/navigation';
-import { useKeyValueStore as setKeyValueStore } from '../src/store/key-value-store';
+import { routeNames as allRoutes } from '../src/navigation';
+import { setKeyValueStore } from '../src/store/key-value-store';
 import { memoryStore } from '../src/store/memory-store';
 import { lightTheme } from '../src/theme';
 import { NoticeHost } from '../src/widgets/notices';
@@ -65,21 +66,6 @@ function asScreen(Page: ComponentType<never>) {
     return <Component {...(route.params ?? {})} />;
   };
 }
-
-const allRoutes: RouteName[] = [
-  'StartupGate',
-  'LoginPage',
-  'LoginFormPage',
-  'PasswordSetupPage',
-  'AccountsPage',
-  'CustomerHome',
-  'PaymentsPage',
-  'TicketsPage',
-  'NewTicketPage',
-  'StaffHome',
-  'CustomerDetail',
-  'Placeholder',
-];
 
 export type RenderScreenOptions = {
   /** Real screens for other routes; every route not named here is a stub. */

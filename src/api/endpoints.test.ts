@@ -273,8 +273,59 @@ describe('what the operations read', () => {
     await expect(Api.bills('C1')).resolves.toEqual([{ id: 1 }]);
   });
 
+  // Every list and the home's records: a 200 that is not what the call expects is a failure the
+  // screens show (the generic text), never an empty list or a blank record.
+  const lists: [string, () => Promise<unknown>][] = [
+    ['bills', () => Api.bills('C1')],
+    ['payments', () => Api.payments('C1')],
+    ['tickets', () => Api.tickets('C1')],
+    ['staffCustomers', () => Api.staffCustomers('S1', '', 1)],
+    ['staffDues', () => Api.staffDues('S1', false, 1)],
+  ];
+  const brokenLists: [string, unknown][] = [
+    ['data null', { data: null }],
+    ['data an object', { data: {} }],
+    ['no data', {}],
+    ['an element that is not an object', { data: [{ id: 1 }, 7] }],
+    ['a null element', { data: [null] }],
+    ['a bare number', 5],
+  ];
+  test.each(
+    lists.flatMap(([name, call]) => brokenLists.map(([body, answer]) => [name, body, call, answer] as const)),
+  )('%s with %s is a broken answer', async (_name, _body, call, body) => {
+    answer(body);
+    await expect(call()).rejects.toEqual(new ApiError('Something went wrong', 200));
+  });
+
   test.each([
-    ['bills without a data list', () => Api.bills('C1'), { data: {} }],
+    ['staffCustomers', () => Api.staffCustomers('S1', '', 1), { data: [], next_page: '2' }],
+    ['staffDues', () => Api.staffDues('S1', true, 1), { data: [], next_page: 2.5 }],
+    ['me', () => Api.me('C1'), { isp: 7 }],
+    ['me', () => Api.me('C1'), { customer_number: true }],
+    ['staffSummary', () => Api.staffSummary('S1'), { billing: 'lots' }],
+    ['staffSummary', () => Api.staffSummary('S1'), { customers: { total: '12' } }],
+  ])('%s reading %j is a broken answer', async (_name, call, body) => {
+    answer(body);
+    const error = await call().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).message).toBe('Something went wrong');
+  });
+
+  test.each([
+    ['staffCustomers', () => Api.staffCustomers('S1', '', 1), { data: [{ id: 1 }], next_page: null }],
+    ['staffDues', () => Api.staffDues('S1', false, 3), { data: [] }],
+    ['me', () => Api.me('C1'), { isp: 'Net', customer_number: 7, logo: null, extra: [1] }],
+    ['staffSummary', () => Api.staffSummary('S1'), { customers: { total: 12.9, active: null } }],
+    ['staffSummary', () => Api.staffSummary('S1'), {}],
+  ])('%s reads %j as it is', async (_name, call, body) => {
+    answer(body);
+    await expect(call()).resolves.toEqual(body);
+  });
+
+  test.each([
     ['refreshToken without a token', () => Api.refreshToken(customer), { token: 5 }],
     ['sendCode with a text delay', () => Api.sendCode('0', 'setup', 'customer'), { resend_after: '60' }],
   ])('%s fails outside ApiError', async (_name, call, body) => {

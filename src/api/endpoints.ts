@@ -1,9 +1,10 @@
 import { localIsoNow } from '../clock';
 import { ApiError } from './api-error';
 import { apiState } from './api-state';
-import type { JsonObject } from './pipeline';
+import { L } from '../strings';
+import type { JsonObject, JsonValue } from './pipeline';
 import { authHeaders, send, url } from './pipeline';
-import { currentToken } from './session';
+import { currentToken } from './renewal-tokens';
 import type { Account } from './records';
 import { AppConfig, isObject, LoginResult, ShapeError, textOr } from './records';
 
@@ -66,9 +67,68 @@ function sendWith(
   );
 }
 
+/**
+ * A 2xx answer that is not what the call expects. The screens show it like any failure, with the
+ * generic text and a retry; showing it as an empty list or a blank record would tell the user
+ * something the server never said.
+ */
+export function brokenAnswer(): ApiError {
+  return new ApiError(L.text('err_generic'), 200);
+}
+
+/** The answer's "data" as a list of records; anything else is a broken answer. */
 function dataList(answer: JsonObject): JsonObject[] {
-  if (!Array.isArray(answer.data)) throw new ShapeError('data is not a list');
-  return answer.data as JsonObject[];
+  const { data } = answer;
+  if (!Array.isArray(data) || !data.every(isObject)) throw brokenAnswer();
+  return data;
+}
+
+/** A page of a staff list: "data" a list of records and "next_page" a whole number or null. */
+function page(answer: JsonObject): JsonObject {
+  dataList(answer);
+  const next = answer.next_page;
+  if (next !== undefined && next !== null && !(typeof next === 'number' && Number.isInteger(next)))
+    throw brokenAnswer();
+  return answer;
+}
+
+type FieldKind = 'text' | 'number' | 'text or number';
+
+const fits = (value: JsonValue | undefined, kind: FieldKind) =>
+  value === undefined ||
+  value === null ||
+  (kind !== 'number' && typeof value === 'string') ||
+  (kind !== 'text' && typeof value === 'number');
+
+/** A record whose known fields, where present, hold what the screen reads from them. */
+function recordOf(value: JsonValue | undefined, fields: Record<string, FieldKind>): JsonObject {
+  if (!isObject(value) || !Object.entries(fields).every(([key, kind]) => fits(value[key], kind)))
+    throw brokenAnswer();
+  return value;
+}
+
+const PROFILE: Record<string, FieldKind> = {
+  isp: 'text',
+  logo: 'text',
+  name: 'text',
+  customer_number: 'text or number',
+  package: 'text',
+  status: 'text',
+  mobile: 'text',
+};
+const BILLING: Record<string, FieldKind> = {
+  today: 'number',
+  month: 'number',
+  due: 'number',
+  overdue: 'number',
+  open_bills: 'number',
+};
+const CUSTOMERS: Record<string, FieldKind> = { total: 'number', active: 'number', other: 'number' };
+
+function summary(answer: JsonObject): JsonObject {
+  if (answer.billing !== undefined) recordOf(answer.billing, BILLING);
+  if (answer.customers !== undefined) recordOf(answer.customers, CUSTOMERS);
+  return answer;
 }
 
 export async function login(
@@ -141,7 +201,7 @@ export async function config(): Promise<AppConfig | null> {
   }
 }
 
-export const me = (token: string | null) => get(token, '/me');
+export const me = async (token: string | null) => recordOf(await get(token, '/me'), PROFILE);
 export const bills = async (token: string | null) => dataList(await get(token, '/bills'));
 export const payments = async (token: string | null) => dataList(await get(token, '/payments'));
 export const tickets = async (token: string | null) => dataList(await get(token, '/tickets'));
@@ -179,13 +239,19 @@ export async function logout(token: string | null): Promise<void> {
 }
 
 export const staffMe = (token: string | null) => get(token, '/staff/me');
-export const staffSummary = (token: string | null) => get(token, '/staff/summary');
+export const staffSummary = async (token: string | null) => summary(await get(token, '/staff/summary'));
 
-export const staffCustomers = (token: string | null, search: string, page: number) =>
-  get(token, '/staff/customers', { q: search, page: String(page) });
+export const staffCustomers = async (token: string | null, search: string, pageNo: number) =>
+  page(await get(token, '/staff/customers', { q: search, page: String(pageNo) }));
 
 export const staffCustomer = (token: string | null, id: number) =>
   get(token, `/staff/customers/${String(id)}`);
 
-export const staffDues = (token: string | null, overdueOnly: boolean, page: number) =>
-  get(token, '/staff/dues', overdueOnly ? { page: String(page), overdue: '1' } : { page: String(page) });
+export const staffDues = async (token: string | null, overdueOnly: boolean, pageNo: number) =>
+  page(
+    await get(
+      token,
+      '/staff/dues',
+      overdueOnly ? { page: String(pageNo), overdue: '1' } : { page: String(pageNo) },
+    ),
+  );

@@ -1,8 +1,9 @@
 import { apiState } from './api-state';
 import * as endpoints from './endpoints';
-import { authHeaders, client, pipeline, send, url } from './pipeline';
+import { authHeaders, client, send, setClient, url } from './pipeline';
 import { links, openLink, openTel } from './links';
-import { currentToken, endSession, storeNewAccounts } from './session';
+import { currentToken } from './renewal-tokens';
+import { endSession, storeNewAccounts } from './session';
 
 export { ApiError } from './api-error';
 export { LanguageClient, fetchClient } from './pipeline';
@@ -25,7 +26,7 @@ export const Api = Object.assign(
       return client();
     },
     set client(value) {
-      pipeline.client = value;
+      setClient(value);
     },
     get pendingNotice() {
       return apiState.pendingNotice;

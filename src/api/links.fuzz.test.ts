@@ -16,7 +16,9 @@ test.each([
   ['https://pay.example.com/bill/7', true],
   ['HTTPS://PAY.EXAMPLE.COM/x', true],
   ['https://pay.example.com:8443/x?y=1#z', true],
-  ['https://user:pw@pay.example.com/x', true],
+  ['https://user:pw@pay.example.com/x', false],
+  ['https://pay.example.com@evil.example/', false],
+  ['https://pay.example.com\\evil.example/', false],
   ['https://xn--80ak6aa92e.com/', true],
   ['https://বাংলা.example/', true],
   ['https://[::1]/', true],
@@ -45,13 +47,7 @@ test.each([
   expect(handed.length > 0).toBe(opens);
 });
 
-// A host after user info is the host the browser opens: "good" before the "@" is only a user name.
-test('user-info tricks are opened as the address they are, never rewritten', async () => {
-  await Api.openLink('https://good.example@evil.example/');
-  expect(handed).toEqual(['https://good.example@evil.example/']);
-});
-
-test('generated addresses: only https with a host reaches the launcher', async () => {
+test('generated addresses: only https with a host and nothing else in its authority reaches the launcher', async () => {
   const scheme = fc.constantFrom(
     'https',
     'HTTPS',
@@ -68,7 +64,7 @@ test('generated addresses: only https with a host reaches the launcher', async (
     fc.domain(),
     fc.constant(''),
     fc.string(),
-    fc.constantFrom('@', 'user@', '[]', ':80'),
+    fc.constantFrom('@', 'user@', '[]', ':80', 'good.example@evil.example', 'good.example\\evil.example'),
   );
   const address = fc.oneof(
     fc.tuple(scheme, fc.constantFrom('://', ':', ':///', '//'), host, fc.webPath()).map((p) => p.join('')),
@@ -90,7 +86,9 @@ test('generated addresses: only https with a host reaches the launcher', async (
         } catch {
           ok = false;
         }
-        if (!ok || !/^https:\/\/[^/?#]/i.test(h)) {
+        // nothing but the host (and port) before the path: no user info, no backslash
+        const authority = /^https:\/\/([^/?#]*)/i.exec(h)?.[1] ?? '';
+        if (!ok || authority === '' || /[@\\]/.test(authority)) {
           wrong += 1;
           if (process.env.SHOW) console.log(JSON.stringify(h));
         }

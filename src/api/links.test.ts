@@ -5,7 +5,12 @@ import { isHttpsLink } from './links';
 test.each([
   ['https://pay.example.com/bill/7', true],
   ['HTTPS://pay.example.com', true],
-  ['https://user@host:8443/x', true],
+  ['https://host:8443/x', true],
+  ['https://user@host:8443/x', false],
+  ['https://billing.example.com@evil.example/', false],
+  ['https://billing.example.com\\@evil.example/', false],
+  ['https://evil.example\\billing.example.com/', false],
+  ['https://billing.example.com/a\\b@c', true],
   ['http://pay.example.com', false],
   ['https://', false],
   ['https:///path', false],

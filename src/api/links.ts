@@ -1,33 +1,25 @@
 import * as Linking from 'expo-linking';
-import * as WebBrowser from 'expo-web-browser';
+
+import { platformLauncher } from './platform-launcher';
 
 export type LaunchMode = 'inAppBrowserView' | 'externalApplication';
 export type Launcher = (address: string, mode: LaunchMode) => Promise<boolean>;
 
-/** The platform's URL launcher: an in-app browser view, or the app the platform picks for the link. */
-export const platformLauncher: Launcher = async (address, mode) => {
-  if (mode === 'inAppBrowserView') {
-    await WebBrowser.openBrowserAsync(address);
-    return true;
-  }
-  await Linking.openURL(address);
-  return true;
-};
-
 export const links = { launcher: platformLauncher };
 
-// scheme "://" authority, where the authority may carry user info and a port around the host.
+// scheme "://" authority, the authority being everything up to the path, query or fragment.
 const ABSOLUTE = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/;
 
-/** True for an address that parses, has a host, and uses https. */
+/** True for an address that parses, uses https, and has a host and nothing else before its path. */
 export function isHttpsLink(address: string): boolean {
   if (/[\s\u0000-\u001f\u007f]/.test(address)) return false;
   const match = ABSOLUTE.exec(address);
   if (!match || match[1]?.toLowerCase() !== 'https') return false;
-  // The host is what follows the last "@"; it must be a name (letters of any script, digits, "-",
-  // "." and "_") or a bracketed IPv6 address, with at most a numeric port. Anything else is an
-  // address the browser would read differently from how it looks, or not at all.
-  const host = (match[2] ?? '').replace(/^.*@/, '');
+  // The authority must be a host alone: a name (letters of any script, digits, "-", "." and "_") or
+  // a bracketed IPv6 address, with at most a numeric port. User info ("https://bank.example@evil/")
+  // or a backslash (which browsers read as a "/") make an address that reads as one site and opens
+  // another; anything else the browser would not read at all.
+  const host = match[2] ?? '';
   return /^(?:[\p{L}\p{N}\p{M}._~-]+|\[[0-9A-Fa-f:.]+\])(?::\d{0,5})?$/u.test(host) && /[^.]/.test(host);
 }
 

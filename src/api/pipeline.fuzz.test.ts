@@ -17,11 +17,11 @@ import type * as PipelineModule from './pipeline';
 import { fetchClient, LanguageClient, pipeline } from './pipeline';
 import { ShapeError } from './records';
 
-const realClient = pipeline.client;
+const realClient = Api.client;
 const server = serveFixture();
 beforeEach(() => {
   L.lang.set('en');
-  pipeline.client = realClient;
+  Api.client = realClient;
   pipeline.timeoutMs = 12_000;
 });
 
@@ -104,7 +104,7 @@ const calls: [string, () => Promise<unknown>][] = [
 test('generated answers: only ApiError from the pipeline, only ApiError or ShapeError from readers', async () => {
   let current: HttpResponse = { status: 200, headers: {}, body: new Uint8Array() };
   const fake: HttpClient = { send: async () => current };
-  pipeline.client = new LanguageClient(fake);
+  Api.client = new LanguageClient(fake);
   const tally = { answers: 0, crashes: 0, nonApiError: 0, emptyMessages: 0, readerOther: 0 };
   // A crash: a failure nobody awaited (a late answer, a time-out promise) that would reach the
   // app-wide handler.
@@ -184,14 +184,14 @@ describe('what the platform fetch throws becomes "no usable answer"', () => {
     ['a text', 'socket hang up'],
     ['nothing at all', undefined],
   ])('%s', async (_name, thrown) => {
-    pipeline.client = new LanguageClient(fetchClient(() => Promise.reject(thrown)));
+    Api.client = new LanguageClient(fetchClient(() => Promise.reject(thrown)));
     const error = await Api.me('t').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ status: 0, message: L.text('err_network') });
   });
 
   test('a fetch that fails before it returns a promise', async () => {
-    pipeline.client = new LanguageClient(
+    Api.client = new LanguageClient(
       fetchClient(() => {
         throw new TypeError('Network request failed');
       }),
@@ -238,7 +238,7 @@ describe('a server that stalls, trickles or never closes', () => {
     pipeline.timeoutMs = BOUND;
     const signals: AbortSignal[] = [];
     const inner = fetchClient(globalThis.nodeFetch);
-    pipeline.client = new LanguageClient({
+    Api.client = new LanguageClient({
       send: (request) => {
         if (request.signal) signals.push(request.signal);
         return inner.send(request);

@@ -65,12 +65,14 @@ export class LanguageClient implements HttpClient {
 
 const DEFAULT_TIMEOUT_MS = 12_000;
 
-/** What the whole process shares: the server origin, the one client, the time bound. */
+/** What the whole process shares: the server origin and the time bound. */
 export const pipeline = {
   origin: null as string | null,
-  client: null as HttpClient | null,
   timeoutMs: DEFAULT_TIMEOUT_MS,
 };
+
+// The one client of the process. Everything else reaches it as `Api.client`.
+let shared: HttpClient | null = null;
 
 function serverOrigin(): string {
   if (pipeline.origin === null) {
@@ -81,9 +83,15 @@ function serverOrigin(): string {
   return pipeline.origin;
 }
 
+/** The shared client, created on first use. */
 export function client(): HttpClient {
-  pipeline.client ??= new LanguageClient(fetchClient());
-  return pipeline.client;
+  shared ??= new LanguageClient(fetchClient());
+  return shared;
+}
+
+/** Puts another client in place of the shared one; only the `Api.client` setter calls it. */
+export function setClient(value: HttpClient): void {
+  shared = value;
 }
 
 // application/x-www-form-urlencoded: only ALPHA, DIGIT and *-._ stay as they are; a blank becomes "+".

@@ -2,6 +2,7 @@ import { AccountStore } from '../store/account-store';
 import { apiState } from './api-state';
 import { logout } from './endpoints';
 import type { Account } from './records';
+import { currentToken } from './renewal-tokens';
 
 /**
  * Removes every saved account that holds a token the server refused, and leaves the notice for later.
@@ -12,7 +13,7 @@ import type { Account } from './records';
 export async function endSession(token: string | null): Promise<boolean> {
   // The renewal pass writes its new tokens last: wait, so that the list below holds them.
   await AccountStore.renewal?.catch(() => undefined);
-  const refused = token === null ? null : await AccountStore.currentToken(token);
+  const refused = await currentToken(token);
   let removed = false;
   await AccountStore.update((accounts) => {
     const kept = accounts.filter((account) => account.token !== refused);
@@ -21,11 +22,6 @@ export async function endSession(token: string | null): Promise<boolean> {
     return kept;
   });
   return removed;
-}
-
-/** The token that now stands for `token` (itself unless renewal exchanged it); waits for its renewal. */
-export function currentToken(token: string | null): Promise<string | null> {
-  return token === null ? Promise.resolve(null) : AccountStore.currentToken(token);
 }
 
 /**

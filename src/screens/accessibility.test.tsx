@@ -48,16 +48,16 @@ const languages = [
   },
   {
     lang: 'bn' as const,
-    customer: 'গ্রাহক লগইন. আপনার বিল দেখুন ও অনলাইনে পরিশোধ করুন',
-    staff: 'আইএসপি লগইন. আইএসপি মালিক ও কর্মীদের জন্য',
+    customer: 'কাস্টমার লগইন. আপনার বিল দেখুন ও অনলাইনে পরিশোধ করুন',
+    staff: 'আইএসপি লগইন. আইএসপি মালিক ও স্টাফদের জন্য',
     switchTo: 'English',
-    accounts: 'আপনার অ্যাকাউন্টসমূহ',
+    accounts: 'আপনার অ্যাকাউন্টগুলো',
     mobile: 'মোবাইল নম্বর',
     password: 'পাসওয়ার্ড',
     signIn: 'সাইন ইন',
     links: ['প্রথমবার? আপনার পাসওয়ার্ড সেট করুন', 'পাসওয়ার্ড ভুলে গেছেন?'],
     payNow: 'এখনই পরিশোধ করুন',
-    rows: ['পেমেন্টের ইতিহাস', 'সহায়তা'],
+    rows: ['পেমেন্টের ইতিহাস', 'সাপোর্ট'],
     total: '৳২,৫০০',
   },
 ];
@@ -153,7 +153,7 @@ describe('at the largest text scale', () => {
       await renderScreen('Placeholder', Tiles as never, { title: '', text: '' });
       const figure = screen.getByText(lang === 'en' ? '৳9,87,65,432' : '৳৯,৮৭,৬৫,৪৩২');
       expect(figure.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
-      const label = screen.getByText(lang === 'en' ? 'This month' : 'এই মাস');
+      const label = screen.getByText(lang === 'en' ? 'This month' : 'এই মাসে');
       expect(label.props.numberOfLines).toBe(4);
       // Nothing on the tiles turns the scale limit off.
       for (const text of screen.getAllByText(/./)) {

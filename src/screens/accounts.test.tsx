@@ -5,7 +5,7 @@ import { Account, Api } from '../api';
 import { AccountStore } from '../store/account-store';
 import { memoryStore } from '../store/memory-store';
 import { L } from '../strings';
-import { notice } from '../widgets/notices';
+import { notice } from '../widgets/notice-bus';
 import { AccountsPage } from './accounts';
 
 // Icons are hidden from screen readers; the queries look at them all the same.

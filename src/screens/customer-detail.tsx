@@ -14,10 +14,11 @@ import {
 import type { JsonObject } from '../api';
 import { Api, ApiError } from '../api';
 import { isObject } from '../api/records';
-import { copyText, Fmt } from '../format';
+import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { useShown } from '../navigation';
 import { L, useLang } from '../strings';
+import { copyText } from '../widgets/copy-text';
 import { screenGuard } from '../widgets/screen-guard';
 import { TitleBar } from '../widgets/title-bar';
 import { fingerSized } from '../widgets/touch';

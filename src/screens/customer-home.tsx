@@ -4,17 +4,19 @@ import { Button, Card, Text, TouchableRipple, useTheme } from 'react-native-pape
 
 import type { JsonObject, JsonValue } from '../api';
 import { Api, ApiError } from '../api';
+import { isHttpsLink } from '../api/links';
 import { isObject } from '../api/records';
 import { localIsoNow } from '../clock';
-import { copyText, Fmt } from '../format';
+import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { replaceAll, useNav, useShown } from '../navigation';
 import { Push } from '../push';
 import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
+import { copyText } from '../widgets/copy-text';
 import { ErrorCard } from '../widgets/cards';
 import { EmptyState, numberField, records, textField, withAlpha } from '../widgets/customer-cards';
-import { notice } from '../widgets/notices';
+import { notice } from '../widgets/notice-bus';
 import { TitleBar } from '../widgets/title-bar';
 import { useAmberText } from '../widgets/amber';
 import { fingerSized } from '../widgets/touch';
@@ -262,7 +264,7 @@ export function IspHeader({ me }: { me: JsonObject }) {
   const logo = textField(me.logo);
   return (
     <View style={styles.isp}>
-      {logo.startsWith('https') && (
+      {isHttpsLink(logo) && (
         <View style={styles.logoBox}>
           <Image source={{ uri: logo }} style={styles.logo} resizeMode="contain" />
         </View>

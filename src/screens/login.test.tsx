@@ -128,6 +128,12 @@ describe('LoginFormPage sign-in', () => {
     await signIn();
     await waitFor(() => expect(screen.getByLabelText('Authenticator code (6 digits)')).toBeTruthy());
     expect(screen.getByLabelText('Authenticator code (6 digits)').props.maxLength).toBe(6);
+    // Android's autofill takes these hints (the browser's differ and are covered by the journeys).
+    expect(
+      ['Mobile number', 'Password', 'Authenticator code (6 digits)'].map(
+        (label) => screen.getByLabelText(label).props.autoComplete as string,
+      ),
+    ).toEqual(['tel', 'password', 'sms-otp']);
 
     holding = true;
     await type('Authenticator code (6 digits)', ' 123456 ');

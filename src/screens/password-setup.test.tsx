@@ -7,7 +7,7 @@ import type { Account } from '../api';
 import type { IncomingCall } from '../sms-code';
 import { nativeSmsChannel, SmsCode } from '../sms-code';
 import { AccountStore } from '../store/account-store';
-import { useKeyValueStore } from '../store/key-value-store';
+import { setKeyValueStore } from '../store/key-value-store';
 import { memoryStore } from '../store/memory-store';
 import { L } from '../strings';
 import { passwordStrength, PasswordSetupPage } from './password-setup';
@@ -226,7 +226,7 @@ describe('saving the password', () => {
 
   it('for a customer, replaces saved accounts of the same role and id and appends the new ones', async () => {
     const store = memoryStore();
-    useKeyValueStore(store);
+    setKeyValueStore(store);
     await AccountStore.saveAll([
       saved('customer', 1, 'old1'),
       saved('staff', 1, 's1'),

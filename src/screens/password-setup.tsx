@@ -10,7 +10,7 @@ import { replaceAll, useNav, useShown } from '../navigation';
 import { SmsCode } from '../sms-code';
 import type { StringKey } from '../strings';
 import { L } from '../strings';
-import { notice } from '../widgets/notices';
+import { notice } from '../widgets/notice-bus';
 import { CenteredColumn } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
 import { fingerSized } from '../widgets/touch';

@@ -4,7 +4,7 @@ import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
 import type { Account } from '../api';
 import { L } from '../strings';
-import { notice } from '../widgets/notices';
+import { notice } from '../widgets/notice-bus';
 import {
   newRequestKey,
   NewTicketPage,

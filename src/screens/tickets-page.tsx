@@ -24,7 +24,7 @@ import type { Navigation, Routes } from '../navigation';
 import { useNav, useShown } from '../navigation';
 import { L } from '../strings';
 import { CustomerList, textField, useCustomerList } from '../widgets/customer-cards';
-import { notice } from '../widgets/notices';
+import { notice } from '../widgets/notice-bus';
 import { CenteredColumn } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
 import { MIN_TOUCH } from '../widgets/touch';
@@ -46,9 +46,7 @@ const MESSAGE_MAX = 5000;
 
 /** The table's text for a prefixed code, or the code itself when the table has none. */
 function label(prefix: 'ts_' | 'cat_', code: string): string {
-  const key = prefix + code;
-  const text = L.text(key);
-  return text === key ? code : text;
+  return L.lookup(prefix + code) ?? code;
 }
 
 export const ticketState = (ticket: JsonObject) => textField(ticket.status, 'open');

@@ -2,6 +2,7 @@ import { ApiError } from '../api/api-error';
 import { refreshToken } from '../api/endpoints';
 import type { JsonObject, JsonValue } from '../api/pipeline';
 import { Account, isObject, ShapeError } from '../api/records';
+import { renewalTokens } from '../api/renewal-tokens';
 import { clock, localIsoNow } from '../clock';
 import { Fmt } from '../format';
 import { keyValueStore } from './key-value-store';
@@ -10,13 +11,7 @@ const SEVEN_DAYS_MS = 604_800_000;
 
 let hasAccounts = false;
 
-// The renewal pass under way, and the tokens it is about to exchange, each with the moment its own
-// exchange is over: a request with one of them waits for that, because the server revokes the old
-// token the moment it hands out the new one.
-let renewal: Promise<void> | null = null;
-const renewing = new Map<string, Promise<void>>();
-// Old token -> the token renewal exchanged it for, for the life of the process.
-const replacedTokens = new Map<string, string>();
+const { renewing, replaced: replacedTokens } = renewalTokens;
 
 // Every read-change-write of "accounts" runs on this chain, one after the other, so that sign-in,
 // session end, renewal and sign-out never overwrite each other's changes.
@@ -162,21 +157,7 @@ export const AccountStore = {
 
   /** The renewal pass under way, or null. */
   get renewal(): Promise<void> | null {
-    return renewal;
-  },
-
-  /**
-   * The token that stands now for `token`: the token itself, or the one renewal exchanged it for. When
-   * a renewal of this very token is under way, waits for it first.
-   */
-  async currentToken(token: string): Promise<string> {
-    await renewing.get(token);
-    let current = token;
-    // A token is renewed at most once a pass, so the chain is short; the bound only guards a loop.
-    for (let step = 0; step < 8 && replacedTokens.has(current); step += 1) {
-      current = replacedTokens.get(current)!;
-    }
-    return current;
+    return renewalTokens.renewal;
   },
 
   /**
@@ -185,12 +166,12 @@ export const AccountStore = {
    * joins it: two passes would both present the same token, and the second would find it revoked.
    */
   renewStale(): Promise<void> {
-    if (renewal) return renewal;
+    if (renewalTokens.renewal) return renewalTokens.renewal;
     const pass = renewPass().finally(() => {
       renewing.clear();
-      renewal = null;
+      renewalTokens.renewal = null;
     });
-    renewal = pass;
+    renewalTokens.renewal = pass;
     return pass;
   },
 };

@@ -77,7 +77,7 @@ async function runSchedule(s: fc.Scheduler, initial: Account[][], ops: Op[]): Pr
   const history: (string | null)[] = [];
   const store = orderedStore(s, history);
   setKeyValueStore(store);
-  pipeline.client = new LanguageClient(server.client());
+  Api.client = new LanguageClient(server.client());
   pipeline.origin = 'https://billing.example';
   Api.pendingNotice = null;
 
@@ -198,12 +198,12 @@ async function runSchedule(s: fc.Scheduler, initial: Account[][], ops: Op[]): Pr
 describe('interleavings of the writers of the saved list', () => {
   const savedPipeline = {
     origin: pipeline.origin,
-    client: pipeline.client,
+    client: Api.client,
     ready: navigatorKey.isReady,
     dispatch: navigatorKey.dispatch,
   };
   afterAll(() => {
-    pipeline.client = savedPipeline.client;
+    Api.client = savedPipeline.client;
     pipeline.origin = savedPipeline.origin;
     navigatorKey.isReady = savedPipeline.ready;
     navigatorKey.dispatch = savedPipeline.dispatch;
@@ -253,7 +253,7 @@ describe('interleavings of the writers of the saved list', () => {
 // The fault itself, against the demo server, which revokes a token the moment it renews it: the
 // accounts page lists the accounts it loaded before renewal, and the user opens one.
 describe('an account opened with the token it had before renewal', () => {
-  const realClient = pipeline.client;
+  const realClient = Api.client;
   let demo: ReturnType<typeof createServer>;
   let origin: string;
   const mobile = '01711000002';
@@ -264,7 +264,7 @@ describe('an account opened with the token it had before renewal', () => {
   });
   afterAll(() => demo.close());
   beforeEach(async () => {
-    pipeline.client = realClient;
+    Api.client = realClient;
     pipeline.origin = origin;
     Api.pendingNotice = null;
     setKeyValueStore(memoryStore());

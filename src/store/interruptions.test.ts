@@ -69,7 +69,7 @@ async function run(s: fc.Scheduler, roles: string[], ops: Op[], cut: Interruptio
   const history: (string | null)[] = [];
   const store: OrderedStore = orderedStore(s, history);
   setKeyValueStore(store);
-  pipeline.client = new LanguageClient(server.client());
+  Api.client = new LanguageClient(server.client());
   pipeline.origin = 'https://billing.example';
   Api.pendingNotice = null;
 
@@ -172,9 +172,9 @@ const totals = {
 };
 
 describe('interruptions of renewal, screens and sign-out', () => {
-  const saved = { client: pipeline.client, origin: pipeline.origin };
+  const saved = { client: Api.client, origin: pipeline.origin };
   afterAll(() => {
-    pipeline.client = saved.client;
+    Api.client = saved.client;
     pipeline.origin = saved.origin;
   });
 
@@ -238,18 +238,18 @@ async function tick(ms: number): Promise<void> {
 }
 
 describe('a screen call while many tokens wait for renewal', () => {
-  const saved = { client: pipeline.client, origin: pipeline.origin, bound: pipeline.timeoutMs };
+  const saved = { client: Api.client, origin: pipeline.origin, bound: pipeline.timeoutMs };
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
   afterEach(() => {
     jest.useRealTimers();
-    pipeline.client = saved.client;
+    Api.client = saved.client;
     pipeline.origin = saved.origin;
     pipeline.timeoutMs = saved.bound;
   });
 
   test('waits at most for the exchange in flight and its own, never for the others', async () => {
     setKeyValueStore(memoryStore());
-    pipeline.client = new LanguageClient(hangingRenewals());
+    Api.client = new LanguageClient(hangingRenewals());
     pipeline.origin = 'https://billing.example';
     pipeline.timeoutMs = 2000;
     const stale = [1, 2, 3].map((id) => account('customer', id, `T${id}`));

@@ -22,6 +22,3 @@ export function keyValueStore(): KeyValueStore {
 export function setKeyValueStore(store: KeyValueStore): void {
   current = store;
 }
-
-/** The earlier name of setKeyValueStore (it is no React hook). */
-export const useKeyValueStore = setKeyValueStore;

@@ -4,17 +4,17 @@ import fc from 'fast-check';
 import { serveFixture } from '../../test/http-fixture';
 import { Api } from '../api';
 import type { HttpResponse } from '../api';
-import { LanguageClient, pipeline } from '../api/pipeline';
+import { LanguageClient } from '../api/pipeline';
 import { runStart } from '../startup';
 import { L } from '../strings';
 import { AccountStore } from './account-store';
 import { setKeyValueStore } from './key-value-store';
 import { memoryStore } from './memory-store';
 
-const realClient = pipeline.client;
+const realClient = Api.client;
 const server = serveFixture();
 afterEach(() => {
-  pipeline.client = realClient;
+  Api.client = realClient;
   L.lang.set('en');
 });
 
@@ -44,7 +44,7 @@ test('start always ends, whatever the four keys hold', async () => {
     headers: { 'content-type': 'application/json' },
     body: new Uint8Array(),
   };
-  pipeline.client = new LanguageClient({ send: async () => ok });
+  Api.client = new LanguageClient({ send: async () => ok });
   let starts = 0;
   let hung = 0;
   await fc.assert(

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { NoticeHost, notice, noticeHost } from './notices';
+import { notice, noticeHost } from './notice-bus';
+import { NoticeHost } from './notices';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -126,7 +126,7 @@ describe('usePagedList', () => {
     expect(pending).toHaveLength(0);
     // The text follows the language; the server's own messages are shown as written.
     await act(() => L.lang.set('bn'));
-    expect(list.error).toBe('আপনার ভূমিকায় এটির অনুমতি নেই।');
+    expect(list.error).toBe('আপনার রোলে এটির অনুমতি নেই।');
 
     await act(() => void list.reset());
     expect(list.error).toBeNull();

@@ -1,6 +1,6 @@
 import { Api } from '../api';
 import { L } from '../strings';
-import { notice } from './notices';
+import { notice } from './notice-bus';
 
 /** Shows "Session ended" once after a refused token removed an account, if the screen is still shown. */
 export function showPendingNotice(shown: () => boolean): void {
