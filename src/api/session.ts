@@ -2,7 +2,7 @@ import { AccountStore } from '../store/account-store';
 import { apiState } from './api-state';
 import { logout } from './endpoints';
 import type { Account } from './records';
-import { currentToken } from './renewal-tokens';
+import { endingToken } from './renewal-tokens';
 
 /**
  * Removes every saved account that holds a token the server refused, and leaves the notice for later.
@@ -11,9 +11,9 @@ import { currentToken } from './renewal-tokens';
  * Yields whether an account was removed.
  */
 export async function endSession(token: string | null): Promise<boolean> {
-  // The renewal pass writes its new tokens last: wait, so that the list below holds them.
-  await AccountStore.renewal?.catch(() => undefined);
-  const refused = await currentToken(token);
+  // Waits only for this token's own exchange, when it is in flight: the list below then holds the
+  // token it was exchanged for.
+  const refused = await endingToken(token);
   let removed = false;
   await AccountStore.update((accounts) => {
     const kept = accounts.filter((account) => account.token !== refused);

@@ -157,6 +157,7 @@ describe('renewal at start', () => {
       const json = { 'Content-Type': 'application/json' };
       if (token.startsWith('ok')) res.writeHead(200, json).end(JSON.stringify({ token: `new-${token}` }));
       else if (token.startsWith('gone')) res.writeHead(401, json).end('{"message":"Unauthenticated."}');
+      else if (token.startsWith('bad')) res.writeHead(200, json).end('{"token":5}');
       else if (token.startsWith('slow'))
         setTimeout(() => res.writeHead(200, json).end('{"token":"late"}'), 400);
       else res.writeHead(503, json).end('{}');
@@ -209,6 +210,30 @@ describe('renewal at start', () => {
     await AccountStore.renewStale();
     expect(await AccountStore.load()).toEqual([fresh, account({ token: 'down', issued_at: null })]);
     expect(Api.pendingNotice).toBeNull();
+  });
+
+  test('each renewed token is saved as its answer arrives; a malformed answer keeps its account', async () => {
+    const stale = ['ok1', 'bad2', 'slow3'].map((token, i) => account({ token, id: i + 1, issued_at: null }));
+    await AccountStore.saveAll(stale);
+    const pass = AccountStore.renewStale();
+    // The third exchange is still out, and the first renewal is already in the store.
+    await waitFor(() => server.requests.some((r) => r.headers.authorization === 'Bearer slow3'));
+    expect(JSON.parse(store.entries.get('accounts')!)).toMatchObject([
+      { token: 'new-ok1', issued_at: '2025-01-20T12:00:00.000' },
+      { token: 'bad2', issued_at: null },
+      { token: 'slow3' },
+    ]);
+    await expect(pass).resolves.toBeUndefined();
+    expect((await AccountStore.load()).map((a) => a.token)).toEqual(['new-ok1', 'bad2', 'late']);
+  });
+
+  test('a failed write ends the pass: no further token is exchanged and revoked unsaved', async () => {
+    const stale = ['ok1', 'ok2'].map((token, i) => account({ token, id: i + 1, issued_at: null }));
+    await AccountStore.saveAll(stale);
+    setKeyValueStore({ ...store, set: () => Promise.reject(new Error('the disk is full')) });
+    const before = server.requests.length;
+    await expect(AccountStore.renewStale()).rejects.toThrow('the disk is full');
+    expect(server.requests.slice(before).map((r) => r.headers.authorization)).toEqual(['Bearer ok1']);
   });
 
   test('a time-out keeps both accounts unchanged and writes nothing', async () => {
@@ -274,3 +299,7 @@ describe('ending a session', () => {
     expect((await AccountStore.load()).map((a) => a.token)).toEqual(['c', 'd']);
   });
 });
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}

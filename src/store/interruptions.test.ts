@@ -276,4 +276,32 @@ describe('a screen call while many tokens wait for renewal', () => {
     // Two bounds: the exchange that was in flight when the call came, and the call's own.
     expect(Math.max(...waits)).toBeLessThanOrEqual(2 * 2000);
   });
+
+  test('a session end waits only for the exchange of the token it ends', async () => {
+    setKeyValueStore(memoryStore());
+    Api.client = new LanguageClient(hangingRenewals());
+    pipeline.origin = 'https://billing.example';
+    pipeline.timeoutMs = 2000;
+    await AccountStore.saveAll([1, 2, 3].map((id) => account('customer', id, `T${id}`)));
+    let over = false;
+    void AccountStore.renewStale().finally(() => {
+      over = true;
+    });
+    await tick(0);
+    const timed = async (token: string) => {
+      const started = Date.now();
+      let done = false;
+      void Api.endSession(token).finally(() => {
+        done = true;
+      });
+      while (!done) await tick(50);
+      return Date.now() - started;
+    };
+    // T3 waits in line: its session ends at once, and the pass never exchanges it.
+    expect(await timed('T3')).toBeLessThanOrEqual(50);
+    // T1's exchange is in flight: the end waits for that exchange alone.
+    expect(await timed('T1')).toBeLessThanOrEqual(2000);
+    expect((await AccountStore.load()).map((a) => a.token)).toEqual(['T2']);
+    while (!over) await tick(500);
+  });
 });
