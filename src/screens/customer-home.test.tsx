@@ -9,7 +9,8 @@ import { Push } from '../push';
 import { AccountStore } from '../store/account-store';
 import { memoryStore } from '../store/memory-store';
 import { L } from '../strings';
-import { billStatus, billToPay, CustomerHome, dueBillsOf, dueCountText, totalDueOf } from './customer-home';
+import { billStatus, billToPay, dueBillsOf, dueCountText, totalDueOf } from './customer-bills';
+import { CustomerHome } from './customer-home';
 
 const server = serveFixture();
 
