@@ -4,13 +4,31 @@
  */
 import type fc from 'fast-check';
 
-import type { HttpClient, HttpRequest, HttpResponse } from '../src/api';
+import type { Account, HttpClient, HttpRequest, HttpResponse } from '../src/api';
 import type { KeyValueStore } from '../src/store/key-value-store';
 
 export const json = (status: number, body: unknown): HttpResponse => ({
   status,
   headers: { 'content-type': 'application/json' },
   body: new TextEncoder().encode(JSON.stringify(body)),
+});
+
+/** Long before any renewal's seven days. */
+export const STALE = '2000-01-01T00:00:00.000';
+
+export const account = (
+  role: string,
+  id: number,
+  token: string,
+  issuedAt: string | null = null,
+): Account => ({
+  role,
+  isp: 'Net',
+  name: `${role} ${id}`,
+  token,
+  detail: '',
+  id,
+  issued_at: issuedAt,
 });
 
 let issued = 0;

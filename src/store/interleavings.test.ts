@@ -11,7 +11,7 @@ import type { StackActions } from '@react-navigation/native';
 import fc from 'fast-check';
 
 import { createServer } from '../../server/app';
-import { FakeServer, orderedStore } from '../../test/fake-billing';
+import { account, FakeServer, orderedStore, STALE } from '../../test/fake-billing';
 import { DEMO_PASSWORDS } from '../../server/demo-accounts';
 import { Api, ApiError } from '../api';
 import type { Account } from '../api';
@@ -23,19 +23,8 @@ import { AccountStore } from './account-store';
 import { memoryStore } from './memory-store';
 import { setKeyValueStore } from './key-value-store';
 
-const STALE = '2000-01-01T00:00:00.000';
 // The demo server's two-step sign-in library ships a browser build this test environment would pick.
 jest.mock('otpauth', () => jest.requireActual('../../node_modules/otpauth/dist/otpauth.node.cjs'));
-
-const account = (role: string, id: number, token: string, issuedAt: string | null = null): Account => ({
-  role,
-  isp: 'Net',
-  name: `${role} ${id}`,
-  token,
-  detail: '',
-  id,
-  issued_at: issuedAt,
-});
 
 // What the password page does with the saved list (its screen module is too heavy to load here).
 const withNewAccounts = (saved: Account[], news: Account[]) => [

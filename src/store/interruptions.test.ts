@@ -7,7 +7,7 @@
 import fc from 'fast-check';
 
 import type { OrderedStore } from '../../test/fake-billing';
-import { FakeServer, json, orderedStore } from '../../test/fake-billing';
+import { account as anyAccount, FakeServer, json, orderedStore, STALE } from '../../test/fake-billing';
 import { Account, Api, ApiError } from '../api';
 import type { HttpClient } from '../api';
 import { LanguageClient, pipeline } from '../api/pipeline';
@@ -16,17 +16,7 @@ import { AccountStore } from './account-store';
 import { setKeyValueStore } from './key-value-store';
 import { memoryStore } from './memory-store';
 
-const STALE = '2000-01-01T00:00:00.000';
-
-const account = (role: string, id: number, token: string): Account => ({
-  role,
-  isp: 'Net',
-  name: `${role} ${id}`,
-  token,
-  detail: '',
-  id,
-  issued_at: STALE,
-});
+const account = (role: string, id: number, token: string) => anyAccount(role, id, token, STALE);
 
 type Interruption =
   | { kind: 'none' }
