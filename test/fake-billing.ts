@@ -43,6 +43,8 @@ export class FakeServer {
   malformedAt = -1;
   /** Once set, nothing reaches the server any more: the phone's process has ended. */
   gone = false;
+  /** When set, an answer reaches the phone a step after the server acted, not in the same step. */
+  latency = false;
 
   constructor(private readonly s: fc.Scheduler) {}
 
@@ -59,7 +61,10 @@ export class FakeServer {
         // The answer comes when the schedule says; the server acts at that moment, as one step.
         await this.s.schedule(Promise.resolve(), `${request.method} ${new URL(request.url).pathname}`);
         if (this.gone) throw new TypeError('Network request failed');
-        return this.handle(request);
+        const response = this.handle(request);
+        if (this.latency) await this.s.schedule(Promise.resolve(), 'answer');
+        if (this.gone) throw new TypeError('Network request failed');
+        return response;
       },
     };
   }

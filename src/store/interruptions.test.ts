@@ -56,6 +56,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 async function run(s: fc.Scheduler, roles: string[], ops: Op[], cut: Interruption): Promise<Outcome> {
   const server = new FakeServer(s);
+  server.latency = true;
   const history: (string | null)[] = [];
   const store: OrderedStore = orderedStore(s, history);
   setKeyValueStore(store);
@@ -151,15 +152,9 @@ async function run(s: fc.Scheduler, roles: string[], ops: Op[], cut: Interruptio
   return { lost, revokedStored, orphanedCopies, signedOut };
 }
 
-const totals = {
-  runs: 0,
-  lost: 0,
-  lostBeyondOne: 0,
-  revokedStored: 0,
-  revokedBeyondOne: 0,
-  copiesAfterSignOut: 0,
-  orphanedCopies: 0,
-};
+type Tally = { runs: number; lost: number; lostBeyondOne: number; revoked: number; revokedBeyondOne: number };
+const tallies = new Map<Interruption['kind'], Tally>();
+const copies = { afterSignOut: 0, ofRemovedAccounts: 0 };
 
 describe('interruptions of renewal, screens and sign-out', () => {
   const saved = { client: Api.client, origin: pipeline.origin };
@@ -180,19 +175,27 @@ describe('interruptions of renewal, screens and sign-out', () => {
           const outcome = await run(s, r, ops, cut);
           const cutShort = cut.kind === 'end' || cut.kind === 'storeFails';
           const allowed = cutShort ? 1 : 0;
-          totals.runs += 1;
+          const tally = tallies.get(cut.kind) ?? {
+            runs: 0,
+            lost: 0,
+            lostBeyondOne: 0,
+            revoked: 0,
+            revokedBeyondOne: 0,
+          };
+          tallies.set(cut.kind, tally);
+          tally.runs += 1;
           // A user who signed out meant to lose every session.
           if (!outcome.signedOut) {
-            totals.lost += outcome.lost;
-            totals.lostBeyondOne += Math.max(0, outcome.lost - 1);
+            tally.lost += outcome.lost;
+            tally.lostBeyondOne += Math.max(0, outcome.lost - 1);
           }
           // A broken store cannot forget; the logouts make its tokens worthless.
           if (cut.kind !== 'storeFails') {
-            totals.revokedStored += outcome.revokedStored;
-            totals.revokedBeyondOne += Math.max(0, outcome.revokedStored - 1);
+            tally.revoked += outcome.revokedStored;
+            tally.revokedBeyondOne += Math.max(0, outcome.revokedStored - 1);
           }
-          if (!cutShort && outcome.signedOut) totals.copiesAfterSignOut += outcome.orphanedCopies;
-          if (!cutShort && !outcome.signedOut) totals.orphanedCopies += outcome.orphanedCopies;
+          if (!cutShort && outcome.signedOut) copies.afterSignOut += outcome.orphanedCopies;
+          if (!cutShort && !outcome.signedOut) copies.ofRemovedAccounts += outcome.orphanedCopies;
           if (process.env.REPORT_ONLY) return;
           if (!outcome.signedOut) expect(outcome.lost).toBeLessThanOrEqual(allowed);
           if (cut.kind !== 'storeFails') expect(outcome.revokedStored).toBeLessThanOrEqual(allowed);
@@ -204,11 +207,14 @@ describe('interruptions of renewal, screens and sign-out', () => {
         ...(process.env.SEED ? { seed: Number(process.env.SEED) } : {}),
       },
     );
+    const lines = [...tallies].map(
+      ([kind, t]) =>
+        `${kind}: ${t.runs} runs, ${t.lost} sessions lost (${t.lostBeyondOne} beyond one a run), ` +
+        `${t.revoked} revoked tokens left stored (${t.revokedBeyondOne} beyond one a run)`,
+    );
     console.log(
-      `interruptions: ${totals.runs} schedules, ${totals.lost} sessions lost (${totals.lostBeyondOne} beyond ` +
-        `the one in flight), ${totals.revokedStored} revoked tokens left stored (${totals.revokedBeyondOne} ` +
-        `beyond one), ${totals.copiesAfterSignOut} offline copies left after sign-out, ` +
-        `${totals.orphanedCopies} of removed accounts`,
+      `interruptions:\n  ${lines.join('\n  ')}\n  offline copies left: ${copies.afterSignOut} after sign-out, ` +
+        `${copies.ofRemovedAccounts} of removed accounts`,
     );
   }, 120_000);
 });
