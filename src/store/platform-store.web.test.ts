@@ -44,10 +44,9 @@ describe('web store', () => {
   test("two tabs starting together share one key and read each other's values", async () => {
     const db = new IDBFactory();
     const tabs = [webStore(db, subtle), webStore(db, subtle)];
-    // Both look for the key before either has stored one.
+    // Both look for the key before either has stored one, and both write.
     await Promise.all([tabs[0]!.get('lang'), tabs[1]!.get('lang')]);
-    await tabs[0]!.set('accounts', '[{"token":"A"}]');
-    await tabs[1]!.set('lang', 'bn');
+    await Promise.all([tabs[0]!.set('accounts', '[{"token":"A"}]'), tabs[1]!.set('lang', 'bn')]);
     for (const store of [...tabs, webStore(db, subtle)]) {
       await expect(store.get('accounts')).resolves.toBe('[{"token":"A"}]');
       await expect(store.get('lang')).resolves.toBe('bn');
@@ -68,6 +67,21 @@ describe('web store', () => {
     await expect(next.get('lang')).resolves.toBeNull();
     await next.set('lang', 'en');
     await expect(webStore(db, subtle).get('lang')).resolves.toBe('en');
+  });
+
+  test('reads of an empty store make no key; the first write does, and keeps it', async () => {
+    const db = new IDBFactory();
+    const generateKey = jest.spyOn(subtle, 'generateKey');
+    try {
+      const store = webStore(db, subtle);
+      await expect(Promise.all([store.get('lang'), store.get('accounts')])).resolves.toEqual([null, null]);
+      expect(generateKey).not.toHaveBeenCalled();
+      await store.set('lang', 'bn');
+      await expect(webStore(db, subtle).get('lang')).resolves.toBe('bn');
+      expect(generateKey).toHaveBeenCalledTimes(1);
+    } finally {
+      generateKey.mockRestore();
+    }
   });
 });
 

@@ -47,17 +47,20 @@ export function webStore(
   let key: Promise<CryptoKey> | null = null;
   const database = () => (db ??= openDb(indexedDb));
 
-  async function storedKey(): Promise<CryptoKey | undefined> {
-    const d = await database();
-    return (await request(d.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as CryptoKey | undefined;
-  }
+  const freshKey = async () =>
+    (await request((await database()).transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as
+      CryptoKey | undefined;
+  // The key as stored, or none. Reading a CryptoKey back out of IndexedDB takes a while (tens of
+  // milliseconds on a slow machine), so the first read starts it beside its value's read.
+  let storedKey: Promise<CryptoKey | undefined> | null = null;
+  const readKey = () => (storedKey ??= freshKey());
 
   // Two tabs may start at the same moment, each finding no key. WebCrypto cannot run inside an
   // IndexedDB transaction (it would commit while the key is made), so a candidate is made first and
   // then, in one read-write transaction, stored only when no key is there yet: readwrite transactions
   // on one store run one after the other across tabs, so both tabs end up with the first key stored.
   async function loadOrCreateKey(): Promise<CryptoKey> {
-    const existing = await storedKey();
+    const existing = await readKey();
     if (existing) return existing;
     const candidate = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -79,16 +82,17 @@ export function webStore(
       keys.put(candidate, KEY_ID);
     };
     await done(tx);
+    storedKey = Promise.resolve(chosen);
     return chosen;
   }
 
-  const cryptoKey = () => (key ??= loadOrCreateKey());
   // A failed key load is not kept: the next call tries again.
-  const keyOnce = async () => {
+  const cryptoKey = async () => {
     try {
-      return await cryptoKey();
+      return await (key ??= loadOrCreateKey());
     } catch (error) {
       key = null;
+      storedKey = null;
       throw error;
     }
   };
@@ -108,21 +112,23 @@ export function webStore(
 
   return {
     async get(name) {
-      const k = await keyOnce();
+      void readKey().catch(() => undefined);
       const d = await database();
       const sealed = (await request(d.transaction(VALUES).objectStore(VALUES).get(name))) as
         Sealed | undefined;
+      // Nothing stored needs no key: a first start reads "lang" and "accounts" without making one.
       if (sealed === undefined) return null;
+      const k = await cryptoKey();
       try {
         return await open(sealed, k);
       } catch {
         // The key in memory may not be the one stored (another tab's code of an older version may
         // have put its own): try the stored key before calling the data lost.
-        const stored = await storedKey();
+        const stored = await freshKey();
         if (stored) {
           try {
             const value = await open(sealed, stored);
-            key = Promise.resolve(stored);
+            key = storedKey = Promise.resolve(stored);
             return value;
           } catch {
             // Not that key either: the value is lost, below.
@@ -135,7 +141,7 @@ export function webStore(
     },
 
     async set(name, value) {
-      const k = await keyOnce();
+      const k = await cryptoKey();
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
       const data = await subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(value));
       const tx = (await database()).transaction(VALUES, 'readwrite');
