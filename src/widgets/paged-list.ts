@@ -2,18 +2,18 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { JsonObject } from '../api';
-import { Api, ApiError } from '../api';
+import { ApiError } from '../api';
 import { isObject, ShapeError } from '../api/records';
 import { useNav, useShown } from '../navigation';
-import { L, useLang } from '../strings';
+import { useLang } from '../strings';
+import type { Failure } from './account-call';
+import { failureText, settleFailure } from './account-call';
 
 /** Fetches one page of a list (1 is the first); the answer holds "data" and "next_page". */
 export type FetchPage = (page: number) => Promise<JsonObject>;
 
 /** How close to the end (logical pixels) the list has to be scrolled before the next page is fetched. */
 export const LOAD_AHEAD = 200;
-
-type Failure = { permission: true } | { permission: false; message: string };
 
 export type PagedList = {
   items: JsonObject[];
@@ -85,8 +85,8 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
         if (shown()) setLoading(false);
         throw error;
       }
-      if (error.status === 401) {
-        await Api.endSession(token);
+      const settled = await settleFailure(error, token);
+      if (settled === 'ended') {
         if (shown()) {
           setLoading(false);
           navigation.popToTop();
@@ -95,9 +95,7 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
       }
       m.nextPage = null;
       if (shown()) {
-        setFailure(
-          error.status === 403 ? { permission: true } : { permission: false, message: error.message },
-        );
+        setFailure(settled);
         setLoading(false);
       }
       return;
@@ -147,6 +145,6 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
     void firstLoad.current();
   }, []);
 
-  const error = failure === null ? null : failure.permission ? L.text('no_permission') : failure.message;
+  const error = failureText(failure, true);
   return { items, loading, error, refreshing, reset, loadNextPage, refresh, onScroll };
 }
