@@ -26,6 +26,7 @@ import { screenGuard } from '../widgets/screen-guard';
 import { TitleBar } from '../widgets/title-bar';
 import { fingerSized } from '../widgets/touch';
 import { Glyph, type IconName, quietIcon } from '../widgets/icons';
+import { useBottomClearance } from '../widgets/screen';
 
 /**
  * Calls a phone number: only ASCII digits and "+" go to the dialler, so a number written with blanks,
@@ -43,6 +44,7 @@ const written = (value: unknown): string =>
 
 /** One customer's contact and connection details and their recent bills. */
 export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
+  const listStyle = useBottomClearance(styles.list);
   useLang();
   const shown = useShown();
   const theme = useTheme();
@@ -94,7 +96,7 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
     const address = written(customer.address);
     const bills = Array.isArray(customer.bills) ? customer.bills.filter(isObject) : [];
     body = (
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={listStyle}>
         <Card mode="elevated" style={styles.card}>
           <DetailRow
             icon="ticket-confirmation-outline"

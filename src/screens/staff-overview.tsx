@@ -12,6 +12,7 @@ import { space, useAppTheme } from '../theme';
 import { useAccountCall } from '../widgets/account-call';
 import { ErrorCard } from '../widgets/cards';
 import { Glyph, type IconName } from '../widgets/icons';
+import { useBottomClearance } from '../widgets/screen';
 
 /** A figure of the summary; an absent one (or one that is not a number) counts as 0. */
 const figure = (group: JsonObject, key: string): number => {
@@ -152,6 +153,7 @@ export function OverviewCards({ summary }: { summary: JsonObject }) {
 
 /** The ISP's figures at a glance; pull down to fetch them again. */
 export function OverviewTab({ token }: { token: string | null }) {
+  const listStyle = useBottomClearance(styles.list);
   const navigation = useNav();
   // A pull while a fetch runs starts no second one.
   const summary = useAccountCall(token, Api.staffSummary, {
@@ -163,7 +165,7 @@ export function OverviewTab({ token }: { token: string | null }) {
 
   return (
     <ScrollView
-      contentContainerStyle={styles.list}
+      contentContainerStyle={listStyle}
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
     >

@@ -10,6 +10,7 @@ import { useNav } from '../navigation';
 import { useAccountCall } from './account-call';
 import { ErrorCard } from './cards';
 import { Glyph, type IconName } from './icons';
+import { useBottomClearance } from './screen';
 
 /** A record field as text: absent (or not a text) gives `fallback`. */
 export function textField(value: JsonValue | undefined, fallback = ''): string {
@@ -96,11 +97,12 @@ export function CustomerList({
   contentStyle: StyleProp<ViewStyle>;
 }) {
   const theme = useTheme();
+  const content = useBottomClearance(contentStyle);
   const { rows, error, load, refresh, refreshing } = list;
   return (
     <FlatList
       style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={contentStyle}
+      contentContainerStyle={content}
       data={rows ?? []}
       keyExtractor={(_row, index) => String(index)}
       ListHeaderComponent={
