@@ -4,6 +4,8 @@ import { L } from '../strings';
 import { copyText } from './copy-text';
 import { notice } from './notice-bus';
 
+// As expo-clipboard/android/src/main/java/expo/modules/clipboard/ClipboardModule.kt
+// `setStringAsync`: sets the primary clip and resolves true.
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('./notice-bus', () => ({ notice: jest.fn() }));
 
