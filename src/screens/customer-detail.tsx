@@ -101,7 +101,7 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
           <DetailRow
             icon="ticket-confirmation-outline"
             title={number === '' ? '-' : number}
-            onLongPress={number === '' ? undefined : () => copyText(number)}
+            onLongPress={number === '' ? undefined : () => void copyText(number)}
           />
           <DetailRow
             icon="phone"
@@ -120,7 +120,7 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
                     icon={quietIcon('content-copy')}
                     accessibilityLabel={L.text('copied')}
                     style={fingerSized.square}
-                    onPress={() => copyText(phone)}
+                    onPress={() => void copyText(phone)}
                   />
                 </View>
               )
@@ -196,7 +196,7 @@ function BillCard({ bill }: { bill: JsonObject }) {
     <Card
       mode="elevated"
       style={styles.card}
-      onLongPress={invoice === '' ? undefined : () => copyText(invoice)}
+      onLongPress={invoice === '' ? undefined : () => void copyText(invoice)}
     >
       <List.Item
         title={invoice === '' ? '-' : invoice}

@@ -122,7 +122,7 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
     [shown],
   );
 
-  const _copy = useCallback((text: string) => copyText(text), []);
+  const _copy = useCallback((text: string) => void copyText(text), []);
 
   const dueBills = bills ? dueBillsOf(bills) : [];
   const totalDue = totalDueOf(dueBills);
