@@ -31,8 +31,6 @@ export const account = (
   issued_at: issuedAt,
 });
 
-let issued = 0;
-
 /** Sessions by token; renewal and logout revoke the token they carry, as the real server does. */
 export class FakeServer {
   live = new Map<string, string>(); // token -> "role:id"
@@ -41,6 +39,7 @@ export class FakeServer {
   /** Renewals answered so far; the one numbered `malformedAt` gets a token that is no text. */
   renewals = 0;
   malformedAt = -1;
+  private issued = 0;
   /** Once set, nothing reaches the server any more: the phone's process has ended. */
   gone = false;
   /** When set, an answer reaches the phone a step after the server acted, not in the same step. */
@@ -49,8 +48,7 @@ export class FakeServer {
   constructor(private readonly s: fc.Scheduler) {}
 
   issue(identity: string): string {
-    // Unique over the whole run, as a real server's tokens are: the app remembers renewals per process.
-    const token = `t${(issued += 1)}-${identity}`;
+    const token = `t${(this.issued += 1)}-${identity}`;
     this.live.set(token, identity);
     return token;
   }

@@ -1,3 +1,5 @@
+import { onProcessReset } from '../process-state';
+
 /**
  * What the renewal pass tells requests, kept apart so that both the account store (which renews) and
  * the endpoints (which present tokens) read it without importing each other.
@@ -73,6 +75,13 @@ export const renewalTokens = {
     return inFlight?.token === token ? inFlight.over : null;
   },
 };
+onProcessReset(() => {
+  renewalTokens.renewal = null;
+  renewalTokens.replaced.clear();
+  waiting.clear();
+  wanted.length = 0;
+  inFlight = null;
+});
 
 /** Follows the tokens renewal handed out for `token`, as far as they go. */
 function latest(token: string): string {

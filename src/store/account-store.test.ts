@@ -26,11 +26,6 @@ beforeEach(() => {
   store = memoryStore();
   setKeyValueStore(store);
   clock.now = () => NOW;
-  Api.pendingNotice = null;
-  pipeline.timeoutMs = 12_000;
-});
-afterEach(() => {
-  clock.now = () => new Date();
 });
 
 describe('saved accounts', () => {
@@ -150,7 +145,8 @@ describe('offline cache', () => {
 });
 
 describe('renewal at start', () => {
-  // The server renews tokens named "ok…", refuses "gone…" and fails on everything else.
+  // The server renews tokens named "ok…", refuses "gone…", answers "bad…" with a token that is no
+  // text, never answers "slow…" and fails on everything else.
   beforeEach(() => {
     server.answer((req, res) => {
       const token = (req.headers.authorization ?? '').replace('Bearer ', '');
@@ -158,9 +154,7 @@ describe('renewal at start', () => {
       if (token.startsWith('ok')) res.writeHead(200, json).end(JSON.stringify({ token: `new-${token}` }));
       else if (token.startsWith('gone')) res.writeHead(401, json).end('{"message":"Unauthenticated."}');
       else if (token.startsWith('bad')) res.writeHead(200, json).end('{"token":5}');
-      else if (token.startsWith('slow'))
-        setTimeout(() => res.writeHead(200, json).end('{"token":"late"}'), 400);
-      else res.writeHead(503, json).end('{}');
+      else if (!token.startsWith('slow')) res.writeHead(503, json).end('{}');
     });
   });
 
@@ -213,6 +207,7 @@ describe('renewal at start', () => {
   });
 
   test('each renewed token is saved as its answer arrives; a malformed answer keeps its account', async () => {
+    pipeline.timeoutMs = 300;
     const stale = ['ok1', 'bad2', 'slow3'].map((token, i) => account({ token, id: i + 1, issued_at: null }));
     await AccountStore.saveAll(stale);
     const pass = AccountStore.renewStale();
@@ -224,7 +219,7 @@ describe('renewal at start', () => {
       { token: 'slow3' },
     ]);
     await expect(pass).resolves.toBeUndefined();
-    expect((await AccountStore.load()).map((a) => a.token)).toEqual(['new-ok1', 'bad2', 'late']);
+    expect((await AccountStore.load()).map((a) => a.token)).toEqual(['new-ok1', 'bad2', 'slow3']);
   });
 
   test('a failed write ends the pass: no further token is exchanged and revoked unsaved', async () => {

@@ -11,6 +11,7 @@ import { account as anyAccount, FakeServer, json, orderedStore, STALE } from '..
 import { Account, Api, ApiError } from '../api';
 import type { HttpClient } from '../api';
 import { LanguageClient, pipeline } from '../api/pipeline';
+import { resetProcessState } from '../process-state';
 import { signOut } from '../widgets/sign-out';
 import { AccountStore } from './account-store';
 import { setKeyValueStore } from './key-value-store';
@@ -55,6 +56,8 @@ type Outcome = {
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 async function run(s: fc.Scheduler, roles: string[], ops: Op[], cut: Interruption): Promise<Outcome> {
+  // Each run is a process of its own: the app remembers renewals for the life of one.
+  resetProcessState();
   const server = new FakeServer(s);
   server.latency = true;
   const history: (string | null)[] = [];
