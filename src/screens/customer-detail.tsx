@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Card,
-  IconButton,
   List,
   Text,
   TouchableRipple,
@@ -20,9 +19,9 @@ import { useShown } from '../navigation';
 import { L, useLang } from '../strings';
 import { copyText } from '../widgets/copy-text';
 import { screenGuard } from '../widgets/screen-guard';
+import { TipIconButton } from '../widgets/tip-button';
 import { TitleBar } from '../widgets/title-bar';
-import { fingerSized } from '../widgets/touch';
-import { Glyph, type IconName, quietIcon } from '../widgets/icons';
+import { Glyph, type IconName } from '../widgets/icons';
 
 /**
  * Calls a phone number: only ASCII digits and "+" go to the dialler, so a number written with blanks,
@@ -109,19 +108,13 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
             end={
               phone === '' ? undefined : (
                 <View style={styles.buttons}>
-                  <IconButton
-                    icon={quietIcon('phone-outgoing')}
-                    accessibilityLabel={L.text('call')}
-                    style={fingerSized.square}
+                  <TipIconButton
+                    icon="phone-outgoing"
+                    label={L.text('call')}
                     onPress={() => dialNumber(phone)}
                     iconColor={theme.colors.primary}
                   />
-                  <IconButton
-                    icon={quietIcon('content-copy')}
-                    accessibilityLabel={L.text('copied')}
-                    style={fingerSized.square}
-                    onPress={() => copyText(phone)}
-                  />
+                  <TipIconButton icon="content-copy" label={L.text('copy')} onPress={() => copyText(phone)} />
                 </View>
               )
             }

@@ -4,7 +4,6 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { Api, ApiError } from '../api';
-import { AppInfo } from '../app-info';
 import type { Routes } from '../navigation';
 import { replaceAll, useNav, useShown } from '../navigation';
 import { AccountStore } from '../store/account-store';
@@ -14,7 +13,7 @@ import { LogoCard } from '../widgets/logo';
 import { CenteredColumn } from '../widgets/screen';
 import { screenGuard } from '../widgets/screen-guard';
 import { showPendingNotice } from '../widgets/session-notice';
-import { TitleBar } from '../widgets/title-bar';
+import { TitleBar, versionLine } from '../widgets/title-bar';
 import { fingerSized } from '../widgets/touch';
 import type { IconName } from '../widgets/icons';
 import { decorative, Glyph, quietIcon, revealEye } from '../widgets/icons';
@@ -88,7 +87,7 @@ export function LoginPage({ addMode }: { addMode: boolean }) {
           onPress={() => open('staff')}
         />
         <Text variant="bodySmall" style={styles.version}>
-          {`${L.text('version')} ${AppInfo.version}`}
+          {versionLine()}
         </Text>
       </CenteredColumn>
     </View>
@@ -210,7 +209,7 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
               icon={quietIcon(hidden ? 'eye' : 'eye-off')}
               onPress={() => setHidden((value) => !value)}
               forceTextInputFocus={false}
-              {...revealEye}
+              {...revealEye(!hidden)}
             />
           }
           returnKeyType={codeFields ? 'next' : 'done'}

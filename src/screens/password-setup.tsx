@@ -318,6 +318,12 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
                 disabled={busy || state.countdown !== 0}
                 contentStyle={fingerSized.content}
                 onPress={() => void sendCode()}
+                // Read out in words and the language's digits; "s" alone means nothing spoken.
+                accessibilityLabel={
+                  state.countdown === 0
+                    ? undefined
+                    : `${L.text('pw_resend_in')} ${Fmt.digits(state.countdown)} ${L.text('seconds')}`
+                }
               >
                 {state.countdown === 0
                   ? L.text('pw_resend')
@@ -343,7 +349,7 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
                   icon={quietIcon(state.passwordShown ? 'eye-off' : 'eye')}
                   onPress={() => apply({ type: 'togglePassword' })}
                   forceTextInputFocus={false}
-                  {...revealEye}
+                  {...revealEye(state.passwordShown)}
                 />
               }
               secureTextEntry={!state.passwordShown}

@@ -1,6 +1,6 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Chip, List, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, List, Text, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api';
 import { Api } from '../api';
@@ -9,9 +9,9 @@ import { Fmt } from '../format';
 import { useNav } from '../navigation';
 import { L, useLang } from '../strings';
 import { usePagedList } from '../widgets/paged-list';
-import { Glyph, quietIcon } from '../widgets/icons';
+import { ChoiceChips } from '../widgets/choice-chips';
+import { Glyph } from '../widgets/icons';
 import { useAmberText } from '../widgets/amber';
-import { MIN_TOUCH } from '../widgets/touch';
 
 /** A number or text as written, or "-" when there is none. */
 const written = (value: unknown): string =>
@@ -104,24 +104,14 @@ export function DuesTab({ token }: { token: string | null }) {
   return (
     <View style={styles.fill}>
       <View style={styles.chips}>
-        <Chip
-          selected={!overdueOnly}
-          showSelectedCheck
-          icon={overdueOnly ? undefined : quietIcon('check')}
-          textStyle={styles.chipText}
-          onPress={() => setFilter(false)}
-        >
-          {L.text('all')}
-        </Chip>
-        <Chip
-          selected={overdueOnly}
-          showSelectedCheck
-          icon={overdueOnly ? quietIcon('check') : undefined}
-          textStyle={styles.chipText}
-          onPress={() => setFilter(true)}
-        >
-          {L.text('late')}
-        </Chip>
+        <ChoiceChips
+          choices={[
+            { value: false, label: L.text('all') },
+            { value: true, label: L.text('late') },
+          ]}
+          chosen={overdueOnly}
+          onChoose={setFilter}
+        />
       </View>
       {list.error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{list.error}</Text>}
       <FlatList
@@ -144,11 +134,8 @@ export function DuesTab({ token }: { token: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  // The chip's pressable area is as high as its label's line: a full line keeps it a finger's size
-  // with the label centred.
-  chipText: { lineHeight: MIN_TOUCH },
   fill: { flex: 1 },
-  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  chips: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   error: { paddingHorizontal: 16, paddingVertical: 8 },
   list: { paddingHorizontal: 16, paddingTop: 8 },
   card: { marginBottom: 8 },

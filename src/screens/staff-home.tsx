@@ -342,6 +342,10 @@ export function CustomersTab({ token }: { token: string | null }) {
         onChangeText={typed}
         onSubmitEditing={reset}
         icon={quietIcon('magnify')}
+        // The magnifier is a button to the reader: it searches at once, as the keyboard's key does.
+        onIconPress={reset}
+        searchAccessibilityLabel={L.text('search_now')}
+        clearAccessibilityLabel={L.text('clear_search')}
         // The toolkit's clear button stays in place, see-through, while the field is empty, and is
         // 40 wide; this one is there only with something to clear, and a finger's size.
         right={({ color }) =>
@@ -349,8 +353,7 @@ export function CustomersTab({ token }: { token: string | null }) {
             <IconButton
               icon={quietIcon('close')}
               iconColor={color}
-              // The string table has no word for it: the toolkit's own clear button says this too.
-              accessibilityLabel="clear"
+              accessibilityLabel={L.text('clear_search')}
               style={fingerSized.square}
               onPress={clear}
             />

@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 
+import { L } from '../strings';
+
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 // Every icon of the app stands beside words that say the same (a button's text, a row's title, a
@@ -45,9 +47,12 @@ export function quietIcon(name: IconName): IconSource {
 export const decorative = { focusable: false, ...hiddenFromReaders } as const;
 
 /**
- * For the eye at the end of a password field, which shows the typed password to the eye: a full
- * finger's size (the toolkit draws it at 40 by 40). Screen readers have their own way of reading a
- * password out, and the string table has no words for "show" or "hide": a switch named after the
- * field would only repeat the field, so the reader skips the eye like the field's leading icon.
+ * For the eye at the end of a password field: a full finger's size (the toolkit draws it at 40 by
+ * 40), named for a screen reader after what a press does next.
  */
-export const revealEye = { ...decorative, style: { margin: 0, width: 48, height: 48 } } as const;
+export function revealEye(shown: boolean) {
+  return {
+    accessibilityLabel: L.text(shown ? 'hide_password' : 'show_password'),
+    style: { margin: 0, width: 48, height: 48 },
+  } as const;
+}
