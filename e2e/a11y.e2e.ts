@@ -3,7 +3,7 @@
  * themes, touch targets of at least 48 by 48, and no sideways overflow on a 360-pixel-wide phone with
  * large text. Prints one line per screen, language and theme.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORDS } from '../server/demo-accounts';
@@ -34,7 +34,9 @@ type Finding = { line: string; problems: string[] };
 const visible = <T extends ReturnType<Page['locator']>>(locator: T) => locator.filter({ visible: true });
 
 async function axe(page: Page): Promise<AxeResult[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Evaluated rather than added as a script tag: the app's Content-Security-Policy lets no inline
+  // script run, and the audit must see the page as it is served.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8'));
   // A plain function, not an async one: the test transform would turn an async function into
   // helpers that do not exist in the page.
   return page.evaluate(() => {

@@ -63,6 +63,31 @@ export function replaceAll<K extends keyof Routes>(
   navigation.reset({ index: 0, routes: [{ name, params } as never] });
 }
 
+// A form's answer to the screen that opened it, kept under the opener's route key until that screen
+// is focused again. A form left by back leaves nothing, so the opener reads "no result".
+const formResults = new Map<string, boolean>();
+
+/** Resolves, once the calling screen is focused again, with what the form on top of it handed back. */
+export function resultOnReturn(navigation: Navigation, ownKey: string): Promise<boolean | undefined> {
+  formResults.delete(ownKey);
+  return new Promise((resolve) => {
+    const off = navigation.addListener('focus', () => {
+      off();
+      const result = formResults.get(ownKey);
+      formResults.delete(ownKey);
+      resolve(result);
+    });
+  });
+}
+
+/** Closes the form on top and hands `result` to the screen beneath it. */
+export function closeWithResult(navigation: Navigation, result: boolean): void {
+  const state = navigation.getState();
+  const opener = state.routes[state.index - 1];
+  if (opener) formResults.set(opener.key, result);
+  navigation.goBack();
+}
+
 /**
  * Whether the screen is still shown: results that arrive after it closed are dropped, and nothing
  * redraws, notifies or navigates from a screen that is gone.

@@ -1,5 +1,7 @@
 import { StackActions } from '@react-navigation/native';
+import { waitFor } from '@testing-library/react-native';
 
+import { fakePushClient } from '../test/fake-push-client';
 import { serveFixture } from '../test/http-fixture';
 import type { Account } from './api';
 import { navigatorKey } from './navigation';
@@ -23,26 +25,6 @@ const customer = (id: number, token: string | null = `tok-${id}`): Account => ({
   issued_at: null,
 });
 
-/** A messaging client whose answers and events each test sets. */
-function fakeClient(over: Partial<PushClient> = {}) {
-  const listeners = {
-    foreground: [] as ((m: PushMessage) => void)[],
-    tapped: [] as ((d: Record<string, unknown>) => void)[],
-    token: [] as ((t: string) => void)[],
-  };
-  const client: PushClient = {
-    start: async () => undefined,
-    permitted: async () => true,
-    token: async () => 'device-token',
-    onForeground: (l) => void listeners.foreground.push(l),
-    onTapped: (l) => void listeners.tapped.push(l),
-    initialData: async () => null,
-    onTokenChange: (l) => void listeners.token.push(l),
-    ...over,
-  };
-  return { client, listeners };
-}
-
 let store: ReturnType<typeof memoryStore>;
 beforeEach(() => {
   store = memoryStore();
@@ -60,7 +42,7 @@ const deviceRequests = (since: number) =>
 
 describe('register', () => {
   test('a customer account: permission, token, the server, then the stored token', async () => {
-    Push.client = fakeClient().client;
+    Push.client = fakePushClient().client;
     Push.ready = true;
     L.lang.set('bn');
     const since = server.requests.length;
@@ -77,7 +59,7 @@ describe('register', () => {
     ['no push token', { token: async () => null }, customer(1), true],
     ['the permission call fails', { permitted: () => Promise.reject(new Error('x')) }, customer(1), true],
   ])('nothing is registered or stored: %s', async (_name, over, account, ready) => {
-    Push.client = fakeClient(over).client;
+    Push.client = fakePushClient(over).client;
     Push.ready = ready;
     const since = server.requests.length;
     await expect(Push.register(account)).resolves.toBeUndefined();
@@ -85,8 +67,23 @@ describe('register', () => {
     expect(store.entries.has('push_token')).toBe(false);
   });
 
+  test.each([
+    ['bn', 'bn'],
+    ['en', 'en'],
+    ['fr', 'en'],
+    ['bn\n', 'en'],
+    ['', 'en'],
+  ])('a stored language %j is sent as the locale %j', async (stored, sent) => {
+    Push.client = fakePushClient().client;
+    Push.ready = true;
+    L.lang.set(stored);
+    const since = server.requests.length;
+    await Push.register(customer(1));
+    expect(deviceRequests(since)).toEqual([`Bearer tok-1 {"token":"device-token","locale":"${sent}"}`]);
+  });
+
   test('a server failure stores no token and does not fail', async () => {
-    Push.client = fakeClient().client;
+    Push.client = fakePushClient().client;
     Push.ready = true;
     server.reply(500, '{}', { 'Content-Type': 'application/json' });
     await expect(Push.register(customer(1))).resolves.toBeUndefined();
@@ -98,7 +95,7 @@ describe('start', () => {
   test('a client slower than eight seconds leaves push off, without listeners', async () => {
     jest.useFakeTimers();
     try {
-      const { client, listeners } = fakeClient({ start: () => new Promise(() => undefined) });
+      const { client, listeners } = fakePushClient({ start: () => new Promise(() => undefined) });
       Push.client = client;
       const started = Push.start();
       await jest.advanceTimersByTimeAsync(7999);
@@ -113,13 +110,13 @@ describe('start', () => {
   });
 
   test('a failing client (the web) leaves push off', async () => {
-    Push.client = fakeClient({ start: () => Promise.reject(new Error('no push service')) }).client;
+    Push.client = fakePushClient({ start: () => Promise.reject(new Error('no push service')) }).client;
     await Push.start();
     expect(Push.ready).toBe(false);
   });
 
   test('foreground messages become notices of title and body', async () => {
-    const { client, listeners } = fakeClient();
+    const { client, listeners } = fakePushClient();
     Push.client = client;
     await Push.start();
     expect(Push.ready).toBe(true);
@@ -137,18 +134,30 @@ describe('start', () => {
     jest.restoreAllMocks();
   });
 
-  test('a token change registers every saved customer account again, one after the other', async () => {
+  test('a new token registers each saved customer account once, one after the other; the same token again, nothing', async () => {
     await AccountStore.saveAll([customer(1), { ...customer(2), role: 'staff' }, customer(3)]);
-    const { client, listeners } = fakeClient();
-    Push.client = client;
+    const push = fakePushClient();
+    Push.client = push.client;
     await Push.start();
     const since = server.requests.length;
-    listeners.token[0]!('new-token');
+    const roll = (token: string) => {
+      push.device.token = token;
+      push.announce(token);
+    };
+    roll('new-token');
+    await waitFor(() => expect(deviceRequests(since)).toHaveLength(2));
+    // Android announces the same token again after each fetch; a repeat of it is no change.
+    push.announce('new-token');
     await new Promise((resolve) => setTimeout(resolve, 300));
+    roll('third-token');
+    await waitFor(() => expect(deviceRequests(since)).toHaveLength(4));
     expect(deviceRequests(since)).toEqual([
-      'Bearer tok-1 {"token":"device-token","locale":"en"}',
-      'Bearer tok-3 {"token":"device-token","locale":"en"}',
+      'Bearer tok-1 {"token":"new-token","locale":"en"}',
+      'Bearer tok-3 {"token":"new-token","locale":"en"}',
+      'Bearer tok-1 {"token":"third-token","locale":"en"}',
+      'Bearer tok-3 {"token":"third-token","locale":"en"}',
     ]);
+    expect(store.entries.get('push_token')).toBe('third-token');
   });
 });
 
@@ -188,7 +197,9 @@ describe('open', () => {
   });
 
   test('the message that started the app is routed once set-up is done', async () => {
-    Push.client = fakeClient({ initialData: async () => ({ kind: 'ticket_reply', account_id: '8' }) }).client;
+    Push.client = fakePushClient({
+      initialData: async () => ({ kind: 'ticket_reply', account_id: '8' }),
+    }).client;
     await Push.start();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(dispatched).toEqual([StackActions.push('TicketsPage', { account: customer(8) })]);

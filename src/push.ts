@@ -11,6 +11,14 @@ import { notice, noticeHost } from './widgets/notice-bus';
 
 const START_WAIT_MS = 8000;
 
+/** The push token each account (by its session token) was last registered with in this run. */
+const registeredWith = new Map<string, string>();
+/** Push token fetches under way. */
+const fetching = new Set<Promise<string | null>>();
+
+/** The server takes "en" or "bn"; whatever else start-up restored goes out as English. */
+const locale = () => (L.lang.value === 'bn' ? 'bn' : 'en');
+
 const screenFor = (kind: unknown) =>
   kind === 'payment' ? 'PaymentsPage' : kind === 'ticket_reply' ? 'TicketsPage' : 'CustomerHome';
 
@@ -47,10 +55,9 @@ export const Push = {
       client.onTapped((data) => void Push.open(data));
       const initial = await client.initialData();
       if (initial) void Push.open(initial);
-      client.onTokenChange(() => {
-        void (async () => {
-          for (const account of await AccountStore.load()) await Push.register(account);
-        })().catch(() => {
+      registeredWith.clear();
+      client.onTokenChange((pushToken) => {
+        Push.tokenChanged(pushToken).catch(() => {
           // A store that cannot be read registers nothing this time.
         });
       });
@@ -65,13 +72,44 @@ export const Push = {
     if (!Push.ready || account.role !== 'customer' || account.token === null) return;
     try {
       if (!(await Push.client.permitted())) return;
-      const pushToken = await Push.client.token();
+      const fetch = Push.client.token();
+      fetching.add(fetch);
+      let pushToken: string | null;
+      try {
+        pushToken = await fetch;
+      } finally {
+        fetching.delete(fetch);
+      }
       if (pushToken === null) return;
-      await Api.registerDevice(account.token, pushToken, L.lang.value);
+      // Recorded before the server answers, and kept when it fails: the token's announcement after
+      // this very fetch must not start the same registration again. A failed one is tried again at
+      // the account's next home load or with the next token.
+      registeredWith.set(account.token, pushToken);
+      await Api.registerDevice(account.token, pushToken, locale());
       await AccountStore.writePushToken(pushToken);
     } catch {
       // The phone stays unregistered for this account until the next registration.
     }
+  },
+
+  /**
+   * The client announced a push token. Android's announces it after every fetch, whether it changed
+   * or not, so only the saved customer accounts not yet registered with this token in this run are
+   * registered, one after the other.
+   */
+  async tokenChanged(pushToken: string): Promise<void> {
+    // An announcement that a fetch of ours caused may come before that fetch's answer reaches the
+    // registration: let the fetches under way record their token first.
+    await Promise.allSettled([...fetching]);
+    const due = (await AccountStore.load()).filter(
+      (account): account is Account & { token: string } =>
+        account.role === 'customer' &&
+        account.token !== null &&
+        registeredWith.get(account.token) !== pushToken,
+    );
+    // Claimed at once, so that a second announcement meanwhile does not pick the same accounts.
+    for (const account of due) registeredWith.set(account.token, pushToken);
+    for (const account of due) await Push.register(account);
   },
 
   /** Opens the screen a message names, above whatever is shown, for the saved account it names. */

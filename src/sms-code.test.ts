@@ -1,3 +1,5 @@
+import { DeviceEventEmitter, NativeModules } from 'react-native';
+
 import type { IncomingCall, SmsChannel } from './sms-code';
 import { nativeSmsChannel, SmsCode } from './sms-code';
 
@@ -66,8 +68,73 @@ test('a second start replaces the listener and asks the reader again', async () 
   expect(fake.calls).toEqual(['start', 'start']);
 });
 
+/**
+ * The SMS User Consent module as its Android code behaves
+ * (@eabdullazyanov/react-native-sms-user-consent/android/src/main/java/com/akvelon/
+ * reactnativesmsuserconsent/ReactNativeSmsUserConsentModule.java, SmsBroadcastReceiver.java,
+ * SmsListener.java): each start registers another receiver and keeps only the newest; stop
+ * unregisters that one and fails when there is none; a message the user lets through reaches the app
+ * once per registered receiver as "AKV_SMS_RETRIEVED" with `{ sms }`, through the device event
+ * emitter, after which the receiver is registered afresh.
+ */
+function consentModule() {
+  const receivers: number[] = [];
+  let current: number | null = null;
+  let next = 0;
+  const module = {
+    async startNativeSmsListener() {
+      current = next++;
+      receivers.push(current);
+      return null;
+    },
+    async stopNativeSmsListener() {
+      if (current === null) throw new Error('Could not unsubscribe, broadcastReceiver is null');
+      receivers.splice(receivers.indexOf(current), 1);
+      current = null;
+      return null;
+    },
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+  };
+  return {
+    module,
+    receivers,
+    /** A message arrives and the user allows it in the system prompt (or declines it). */
+    arrive(text: string, allowed = true) {
+      if (!allowed) return;
+      receivers.forEach(() => DeviceEventEmitter.emit('AKV_SMS_RETRIEVED', { sms: text }));
+    },
+  };
+}
+
+describe('on the SMS User Consent module', () => {
+  const native = NativeModules as Record<string, unknown>;
+  afterEach(() => {
+    delete native.ReactNativeSmsUserConsent;
+  });
+
+  test('repeated starts leave one receiver; a message gives its code once; stop leaves none', async () => {
+    const fake = consentModule();
+    native.ReactNativeSmsUserConsent = fake.module;
+    const codes: string[] = [];
+    await SmsCode.start((code) => codes.push(code));
+    await SmsCode.start((code) => codes.push(code));
+    await SmsCode.start((code) => codes.push(code));
+    expect(fake.receivers).toHaveLength(1);
+    fake.arrive('Your Vantora code is 482913. It expires in 10 minutes.');
+    fake.arrive('Code 111111', false);
+    expect(codes).toEqual(['482913']);
+
+    await SmsCode.stop();
+    expect(fake.receivers).toHaveLength(0);
+    await expect(SmsCode.stop()).resolves.toBeUndefined();
+    fake.arrive('Code 222222');
+    expect(codes).toEqual(['482913']);
+  });
+});
+
 test('without a native reader, or with a failing one, start and stop complete quietly', async () => {
-  // The test environment has no "VantoraSms" module: this is the real lookup.
+  // The test environment has no SMS User Consent module: this is the real lookup.
   await expect(SmsCode.start(() => undefined)).resolves.toBeUndefined();
   await expect(SmsCode.stop()).resolves.toBeUndefined();
 

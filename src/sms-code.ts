@@ -1,4 +1,5 @@
-import { requireOptionalNativeModule } from 'expo';
+import type { EventSubscription } from 'react-native';
+import { NativeEventEmitter, NativeModules } from 'react-native';
 
 import { Fmt } from './format';
 
@@ -22,41 +23,55 @@ export type SmsChannel = {
 };
 
 /**
- * The native reader is an optional module "VantoraSms": async `start()` and `stop()`, and an "sms"
- * event whose payload is the message text, as `{ text }` or the bare text. It is looked up at each
- * use, never at import, so a build without it simply has none.
+ * The native reader is Android's SMS User Consent API, through the native module of
+ * @eabdullazyanov/react-native-sms-user-consent (its ReactNativeSmsUserConsentModule.java): no SMS
+ * permission; for each message with a code the system asks the user whether the app may read that one
+ * message, and only then is its text passed on (event "AKV_SMS_RETRIEVED", payload `{ sms }`). After
+ * each message, cancel or five-minute time-out the module listens again by itself.
+ *
+ * Its start registers one more broadcast receiver on every call and forgets the one before, which it
+ * can then never unregister; its stop fails when nothing is registered. A start here therefore stops
+ * first, so the reader runs with exactly one receiver however often it is asked.
+ *
+ * It is looked up at each use, never at import, so a build without it (the web) simply has none.
  */
+const NATIVE_NAME = 'ReactNativeSmsUserConsent';
+const SMS_EVENT = 'AKV_SMS_RETRIEVED';
+
 type NativeSms = {
-  start(): Promise<boolean>;
-  stop(): Promise<void>;
-  addListener(event: 'sms', listener: (payload: unknown) => void): { remove(): void };
+  startNativeSmsListener(): Promise<null>;
+  stopNativeSmsListener(): Promise<null>;
+  addListener(eventName: string): void;
+  removeListeners(count: number): void;
 };
 
-let subscription: { remove(): void } | null = null;
+let subscription: EventSubscription | null = null;
 
 function nativeModule(): NativeSms {
-  const module = requireOptionalNativeModule<NativeSms>('VantoraSms');
+  const module = (NativeModules as Record<string, NativeSms | undefined>)[NATIVE_NAME];
   if (!module) throw new Error('no SMS reader in this build');
   return module;
 }
 
 function messageText(payload: unknown): string | null {
-  if (typeof payload === 'string') return payload;
-  if (typeof payload === 'object' && payload !== null && 'text' in payload) {
-    const { text } = payload as { text: unknown };
-    return typeof text === 'string' ? text : null;
-  }
-  return null;
+  if (typeof payload !== 'object' || payload === null || !('sms' in payload)) return null;
+  const { sms } = payload as { sms: unknown };
+  return typeof sms === 'string' ? sms : null;
 }
 
 export const nativeSmsChannel: SmsChannel = {
-  invoke(method) {
-    return nativeModule()[method]();
+  async invoke(method) {
+    const module = nativeModule();
+    if (method === 'stop') return module.stopNativeSmsListener();
+    await module.stopNativeSmsListener().catch(() => {
+      // Nothing was registered: the usual case for a first start.
+    });
+    return module.startNativeSmsListener();
   },
   setHandler(handler) {
-    const module = nativeModule();
+    const emitter = new NativeEventEmitter(nativeModule());
     subscription?.remove();
-    subscription = module.addListener('sms', (payload) => handler('sms', messageText(payload)));
+    subscription = emitter.addListener(SMS_EVENT, (payload) => handler('sms', messageText(payload)));
   },
 };
 

@@ -1,13 +1,64 @@
-import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
+
+/** The app's own colours beside the Material scheme, one set per scheme. */
+export type AppColors = {
+  /** Amber that only marks (a bar, a tile's figure): "due". */
+  amber: string;
+  /**
+   * Amber for "due" words on cards. The marking amber reads at about 4:1 on the cards of either
+   * scheme, and less on its own tinted pill: words take a deeper shade on light cards and a paler
+   * one on dark cards, which keep 4.5:1 in both.
+   */
+  amberText: string;
+  /** The password meter's bars, weak / fair / strong, and a bar not reached. */
+  meterBars: readonly [string, string, string];
+  meterEmpty: string;
+  /**
+   * The word under the meter: text, so it needs its contrast on the scheme's background (the bar
+   * orange and green are too light on white, too dark on black).
+   */
+  meterWords: readonly [string, string, string];
+  /** A step of the password page not reached yet. */
+  stepTodo: string;
+  /** The white plate behind an ISP's logo, the hero's pay button and its overdue pill. */
+  plate: string;
+  /** The overdue mark on the hero's white pill. */
+  overdueOnPlate: string;
+  /** The pay button's text on the hero: the primary colour, unless that vanishes on white. */
+  onPlate: string;
+};
+
+export type AppTheme = MD3Theme & { app: AppColors };
+
+/** The theme with the app's own colours; every screen is inside a provider given one of the two below. */
+export const useAppTheme = () => useTheme<AppTheme>();
+
+/** The spacing steps layouts use, in density-independent pixels. */
+export const space = { xxs: 4, xs: 8, sm: 12, md: 16, lg: 20, xl: 24 } as const;
+
+const sharedApp = {
+  amber: '#B26A00',
+  meterBars: ['#D32F2F', '#EF6C00', '#2E7D32'],
+  meterEmpty: '#E0E0E0',
+  stepTodo: '#9E9E9E',
+  plate: '#FFFFFF',
+  overdueOnPlate: '#B3261E',
+} as const;
 
 /**
  * Material 3 schemes grown from the seed green 0xFF036501, with the brand overrides for primary,
  * secondary and error. Title bars use the surface colour with primary content.
  */
-export const lightTheme: MD3Theme = {
+export const lightTheme: AppTheme = {
   ...MD3LightTheme,
   roundness: 4,
+  app: {
+    ...sharedApp,
+    amberText: '#754700',
+    meterWords: ['#C62828', '#A15C00', '#2E7D32'],
+    onPlate: '#036501',
+  },
   colors: {
     ...MD3LightTheme.colors,
     primary: '#036501',
@@ -48,9 +99,16 @@ export const lightTheme: MD3Theme = {
   },
 };
 
-export const darkTheme: MD3Theme = {
+export const darkTheme: AppTheme = {
   ...MD3DarkTheme,
   roundness: 4,
+  app: {
+    ...sharedApp,
+    amberText: '#FFB951',
+    meterWords: ['#FF8A80', '#FFB74D', '#81C784'],
+    // The dark scheme's primary is a light green, which would vanish on the white button.
+    onPlate: '#00390A',
+  },
   colors: {
     ...MD3DarkTheme.colors,
     primary: '#7BD672',
@@ -90,9 +148,6 @@ export const darkTheme: MD3Theme = {
     },
   },
 };
-
-/** Amber used for "due" amounts and marks. */
-export const AMBER = '#B26A00';
 
 /** The largest text scale the layouts are built for; every Text and TextInput has it by default. */
 export { MAX_FONT_SCALE } from './widgets/font-scale';

@@ -6,7 +6,8 @@ import { serveFixture } from '../../test/http-fixture';
 import type { Account } from '../api';
 import { L } from '../strings';
 import { CustomerHome } from './customer-home';
-import { LoginFormPage, LoginPage } from './login';
+import { LoginPage } from './login';
+import { LoginFormPage } from './login-form';
 import { OverviewCards } from './staff-overview';
 
 // What a screen reader announces: names by role, in the language shown, and icons kept out of it.

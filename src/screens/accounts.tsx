@@ -7,10 +7,11 @@ import type { Navigation } from '../navigation';
 import { replaceAll, useNav, useShown } from '../navigation';
 import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
+import { space } from '../theme';
 import { showPendingNotice } from '../widgets/session-notice';
 import { TitleBar } from '../widgets/title-bar';
 import { fingerSized } from '../widgets/touch';
-import { UpdateBanner } from './update-required';
+import { UpdateBanner } from '../widgets/update-banner';
 import { Glyph, quietIcon } from '../widgets/icons';
 
 const roleLabel = (account: Account) => L.text(account.role === 'staff' ? 'staff' : 'customer');
@@ -148,8 +149,8 @@ function AccountCard({ account, onPress }: { account: Account; onPress: () => vo
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16 },
-  card: { marginBottom: 8 },
+  list: { padding: space.md },
+  card: { marginBottom: space.xs },
   row: { paddingVertical: 10 },
   chevron: { justifyContent: 'center' },
   gap: { height: 8 },

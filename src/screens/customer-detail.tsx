@@ -1,14 +1,7 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Card,
-  List,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Card, List, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api';
 import { Api, ApiError } from '../api';
@@ -17,6 +10,7 @@ import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { useShown } from '../navigation';
 import { L, useLang } from '../strings';
+import { space } from '../theme';
 import { copyText } from '../widgets/copy-text';
 import { screenGuard } from '../widgets/screen-guard';
 import { TipIconButton } from '../widgets/tip-button';
@@ -211,23 +205,23 @@ function BillCard({ bill }: { bill: JsonObject }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
   centerText: { textAlign: 'center' },
-  list: { padding: 16 },
-  card: { marginBottom: 8 },
+  list: { padding: space.md },
+  card: { marginBottom: space.xs },
   detailRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
+    gap: space.md,
     minHeight: 56,
-    paddingLeft: 16,
-    paddingRight: 8,
-    paddingVertical: 8,
+    paddingLeft: space.md,
+    paddingRight: space.xs,
+    paddingVertical: space.xs,
   },
   detailText: { flex: 1 },
   buttons: { flexDirection: 'row', alignItems: 'center' },
-  heading: { fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
-  noBills: { paddingVertical: 8 },
+  heading: { fontWeight: 'bold', marginTop: space.md, marginBottom: space.xs },
+  noBills: { paddingVertical: space.xs },
   amount: { alignItems: 'flex-end', justifyContent: 'center' },
   total: { fontWeight: '600' },
   remaining: { fontSize: 12 },

@@ -1,13 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { fakePushClient } from '../../test/fake-push-client';
 import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
 import type { JsonObject } from '../api';
 import { Account, Api } from '../api';
+import { Push } from '../push';
 import { AccountStore } from '../store/account-store';
 import { memoryStore } from '../store/memory-store';
 import { L } from '../strings';
-import { billStatus, billToPay, CustomerHome, dueBillsOf, dueCountText, totalDueOf } from './customer-home';
+import { billStatus, billToPay, dueBillsOf, dueCountText, totalDueOf } from './customer-bills';
+import { CustomerHome } from './customer-home';
 
 const server = serveFixture();
 
@@ -30,7 +33,7 @@ const profile = {
   mobile: '01711000007',
 };
 
-/** What /me and /bills answer; anything else is a 404. */
+/** What /me and /bills answer; /devices takes any registration; anything else is a 404. */
 let answers: { status: number; me: object; bills: object[] };
 
 beforeEach(() => {
@@ -45,6 +48,7 @@ beforeEach(() => {
     if (answers.status !== 200) return json(answers.status, { message: 'Server is resting' });
     if (req.url === '/api/v1/me') return json(200, answers.me);
     if (req.url === '/api/v1/bills') return json(200, { data: answers.bills });
+    if (req.url === '/api/v1/devices') return json(200, {});
     json(404, { message: 'no such path' });
   });
 });
@@ -218,5 +222,40 @@ describe('CustomerHome', () => {
     await act(async () => navigation.goBack());
     await fireEvent.press(screen.getByText('Support'));
     expect(currentRoute(navigation)).toBe('TicketsPage');
+  });
+});
+
+describe('push registration after the first load', () => {
+  const other: Account = { ...account, isp: 'Padma Link', token: 'C8', id: 8 };
+  const original = Push.client;
+  afterEach(() => {
+    Push.client = original;
+    Push.ready = false;
+  });
+
+  // The push client announces the token after every fetch, as Android's does: a registration that
+  // answered that announcement by registering again would never stop.
+  it.each([
+    ['the event after the answer', false],
+    ['the event before the answer', true],
+  ])('registers each saved customer account exactly once (%s)', async (_order, eventFirst) => {
+    const push = fakePushClient({}, { eventFirst });
+    Push.client = push.client;
+    await Push.start();
+    const store = memoryStore({ accounts: JSON.stringify([account, other].map(Account.toJson)) });
+    await openHome(store);
+    const devices = () => server.requests.filter((r) => r.url === '/api/v1/devices');
+    await waitFor(() => expect(devices()).toHaveLength(2));
+    await waitFor(() => expect(store.entries.get('push_token')).toBe('device-token'));
+    // Time for a loop to show itself, were there one.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    const sent = devices().map((r) => `${r.headers.authorization} ${r.body}`);
+    console.log(
+      `push: one home load, 2 customer accounts: ${sent.length} POST /devices, ${push.counts.fetches} token fetches`,
+    );
+    expect(sent.sort()).toEqual([
+      'Bearer C7 {"token":"device-token","locale":"en"}',
+      'Bearer C8 {"token":"device-token","locale":"en"}',
+    ]);
   });
 });

@@ -8,7 +8,7 @@ import { AccountStore } from '../store/account-store';
 import { memoryStore } from '../store/memory-store';
 import { L } from '../strings';
 import { screenGuard, secureChannel } from '../widgets/screen-guard';
-import { LoginFormPage } from './login';
+import { LoginFormPage } from './login-form';
 
 const server = serveFixture();
 

@@ -10,7 +10,8 @@ import { AccountStore } from '../store/account-store';
 import { setKeyValueStore } from '../store/key-value-store';
 import { memoryStore } from '../store/memory-store';
 import { L } from '../strings';
-import { passwordStrength, PasswordSetupPage } from './password-setup';
+import { PasswordSetupPage } from './password-setup';
+import { passwordStrength } from './password-setup-state';
 
 const server = serveFixture();
 

@@ -8,10 +8,10 @@ import { isObject } from '../api/records';
 import { Fmt } from '../format';
 import { useNav } from '../navigation';
 import { L, useLang } from '../strings';
+import { space, useAppTheme } from '../theme';
 import { usePagedList } from '../widgets/paged-list';
 import { ChoiceChips } from '../widgets/choice-chips';
 import { Glyph } from '../widgets/icons';
-import { useAmberText } from '../widgets/amber';
 
 /** A number or text as written, or "-" when there is none. */
 const written = (value: unknown): string =>
@@ -29,8 +29,8 @@ export const DueTile = memo(function DueTile({
   onPress: (due: JsonObject) => void;
   lang?: string;
 }) {
-  const theme = useTheme();
-  const amber = useAmberText();
+  const theme = useAppTheme();
+  const amber = theme.app.amberText;
   const overdue = due.overdue === true;
   const colour = overdue ? theme.colors.error : amber;
   const customer = isObject(due.customer) ? due.customer : null;
@@ -135,16 +135,20 @@ export function DuesTab({ token }: { token: string | null }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  chips: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
-  error: { paddingHorizontal: 16, paddingVertical: 8 },
-  list: { paddingHorizontal: 16, paddingTop: 8 },
-  card: { marginBottom: 8 },
+  chips: {
+    paddingHorizontal: space.md,
+    paddingTop: space.sm,
+    paddingBottom: space.xxs,
+  },
+  error: { paddingHorizontal: space.md, paddingVertical: space.xs },
+  list: { paddingHorizontal: space.md, paddingTop: space.xs },
+  card: { marginBottom: space.xs },
   title: { fontWeight: '600' },
   amount: { alignItems: 'flex-end', justifyContent: 'center' },
   money: { fontWeight: 'bold' },
   mark: { fontSize: 12 },
-  footer: { paddingVertical: 24, alignItems: 'center' },
+  footer: { paddingVertical: space.xl, alignItems: 'center' },
   blank: { height: 24 },
-  empty: { alignItems: 'center', paddingVertical: 48, gap: 8 },
+  empty: { alignItems: 'center', paddingVertical: 48, gap: space.xs },
   emptyText: { textAlign: 'center' },
 });

@@ -4,7 +4,8 @@ import { serveFixture } from '../../test/http-fixture';
 import { renderScreen } from '../../test/render';
 import type { Account } from '../api';
 import { L } from '../strings';
-import { CustomersTab, StaffHome, initial, staffTabs } from './staff-home';
+import { CustomersTab, initial } from './staff-customers';
+import { StaffHome, staffTabs } from './staff-home';
 
 const server = serveFixture();
 beforeEach(() => {

@@ -9,7 +9,7 @@ import { Fmt } from '../format';
 import { useNav, useShown } from '../navigation';
 import type { StringKey } from '../strings';
 import { L, useLang } from '../strings';
-import { AMBER } from '../theme';
+import { space, useAppTheme } from '../theme';
 import { ErrorCard } from '../widgets/cards';
 import { Glyph, type IconName } from '../widgets/icons';
 
@@ -69,7 +69,7 @@ export function StatTile({
 
 /** The figure tiles of one summary: only the groups the server sent. */
 export function OverviewCards({ summary }: { summary: JsonObject }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const muted = theme.colors.onSurfaceVariant;
   const billing = isObject(summary.billing) ? summary.billing : null;
   const customers = isObject(summary.customers) ? summary.customers : null;
@@ -99,7 +99,7 @@ export function OverviewCards({ summary }: { summary: JsonObject }) {
               icon="wallet"
               label={L.text('due_total')}
               value={Fmt.money(figure(billing, 'due'))}
-              colour={AMBER}
+              colour={theme.app.amber}
             />
             <StatTile
               icon="alert"
@@ -217,14 +217,14 @@ export function OverviewTab({ token }: { token: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, flexGrow: 1 },
+  list: { padding: space.md, flexGrow: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
-  section: { fontWeight: 'bold', marginBottom: 8 },
-  row: { flexDirection: 'row', gap: 12 },
+  section: { fontWeight: 'bold', marginBottom: space.xs },
+  row: { flexDirection: 'row', gap: space.sm },
   tile: { flex: 1 },
-  tileBody: { padding: 12, alignItems: 'flex-start' },
+  tileBody: { padding: space.sm, alignItems: 'flex-start' },
   value: { fontSize: 22, fontWeight: '800', alignSelf: 'stretch' },
-  note: { textAlign: 'center', marginTop: 16 },
+  note: { textAlign: 'center', marginTop: space.md },
   gap2: { height: 2 },
   gap8: { height: 8 },
   gap12: { height: 12 },

@@ -5,14 +5,8 @@ import { serveFixture } from '../../test/http-fixture';
 import type { Account } from '../api';
 import { L } from '../strings';
 import { notice } from '../widgets/notice-bus';
-import {
-  newRequestKey,
-  NewTicketPage,
-  ticketDone,
-  ticketSubtitle,
-  TicketsPage,
-  TicketTile,
-} from './tickets-page';
+import { newRequestKey, NewTicketPage } from './new-ticket';
+import { ticketDone, ticketSubtitle, TicketsPage, TicketTile } from './tickets-page';
 
 // Icons are hidden from screen readers; the queries look at them all the same.
 const HIDDEN_TOO = { includeHiddenElements: true };

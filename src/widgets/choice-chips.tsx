@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { space } from '../theme';
 import { Glyph } from './icons';
 import { MIN_TOUCH } from './touch';
 
@@ -61,7 +62,7 @@ export function ChoiceChips<T>({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
   // A finger's height; the label keeps a line of its own at every text size.
   chip: {
     minHeight: MIN_TOUCH,
@@ -70,7 +71,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     justifyContent: 'center',
   },
-  inner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16 },
-  label: { paddingVertical: 4 },
+  inner: { flexDirection: 'row', alignItems: 'center', gap: space.xs, paddingHorizontal: space.md },
+  label: { paddingVertical: space.xxs },
   chosenLabel: { fontWeight: '700' },
 });

@@ -22,6 +22,7 @@ const COPIED = [
 
 let scratch: string;
 let manifest: string;
+let libraries: Library[];
 
 beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), 'vantora-prebuild-'));
@@ -33,21 +34,97 @@ beforeAll(() => {
     stdio: 'pipe',
   });
   manifest = readFileSync(join(scratch, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  libraries = autolinked(scratch);
 }, 120_000);
+
+type Library = { name: string; sourceDir: string; manifest: string };
+
+/**
+ * Every native library the Gradle build links, found as the generated settings.gradle finds them:
+ * Expo modules (`useExpoModules`) and React Native libraries (`autolinkLibrariesFromCommand`), nested
+ * installs included. Their manifests are merged into the app's at build time.
+ */
+function autolinked(project: string): Library[] {
+  const run = (...args: string[]) =>
+    JSON.parse(
+      execFileSync('npx', ['expo-modules-autolinking', ...args], {
+        cwd: project,
+        env: { ...process.env, EXPO_OFFLINE: '1' },
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    ) as unknown;
+  const expo = run('resolve', '--platform', 'android', '--json') as {
+    modules: { packageName: string; projects?: { sourceDir: string }[] }[];
+  };
+  const community = run('react-native-config', '--json', '--platform', 'android') as {
+    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+  };
+  const found = new Map<string, string>();
+  for (const module of expo.modules)
+    for (const { sourceDir } of module.projects ?? []) found.set(sourceDir, module.packageName);
+  for (const [name, { platforms }] of Object.entries(community.dependencies))
+    if (platforms.android) found.set(platforms.android.sourceDir, name);
+  return [...found].map(([sourceDir, name]) => {
+    let xml = '';
+    try {
+      xml = readFileSync(join(sourceDir, 'src/main/AndroidManifest.xml'), 'utf8');
+    } catch {
+      // A library without a manifest of its own adds nothing to the app's.
+    }
+    return { name, sourceDir, manifest: xml };
+  });
+}
 
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-const granted = () =>
-  [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")[^>]*\/>/g)].map(
-    (m) => m[1],
-  );
+const permissions = (xml: string, removed: boolean) =>
+  [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)>/g)]
+    .filter((m) => /tools:node="remove"/.test(m[1] ?? '') === removed)
+    .map((m) => /android:name="([^"]+)"/.exec(m[1] ?? '')?.[1] ?? '?');
 
-test('only the permissions the app needs', () => {
-  expect(granted().sort()).toEqual([
+// What the merged manifest grants: the app's own permissions and every linked library's, less those
+// the app removes (`android.blockedPermissions`).
+test('only the permissions the app needs, the linked libraries included', () => {
+  const removed = new Set(permissions(manifest, true));
+  const fromLibraries = libraries.flatMap((library) => permissions(library.manifest, false));
+  const granted = new Set([...permissions(manifest, false), ...fromLibraries].filter((p) => !removed.has(p)));
+  expect([...granted].sort()).toEqual([
     'android.permission.INTERNET',
     'android.permission.POST_NOTIFICATIONS',
     'android.permission.VIBRATE',
   ]);
+  // Removed because a library asks for them and the app does not use them: no local notifications
+  // to bring back after a restart, no screenshot callback (the screens are protected instead).
+  expect(fromLibraries).toEqual(
+    expect.arrayContaining([
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.DETECT_SCREEN_CAPTURE',
+    ]),
+  );
+  console.log(
+    `android manifest: ${libraries.length} linked libraries, ${libraries.filter((l) => l.manifest).length} manifests read, ` +
+      `${new Set(fromLibraries).size} permissions asked by them, ${granted.size} granted`,
+  );
+});
+
+test('the SMS code reader is linked and needs no SMS permission', () => {
+  const reader = libraries.find((l) => l.name === '@eabdullazyanov/react-native-sms-user-consent');
+  expect(reader?.sourceDir).toBe(
+    join(ROOT, 'node_modules/@eabdullazyanov/react-native-sms-user-consent/android'),
+  );
+  expect(permissions(reader?.manifest ?? '', false)).toEqual([]);
+  expect([...manifest, ...libraries.map((l) => l.manifest)].join('\n')).not.toMatch(
+    /<uses-permission[^>]*(READ_SMS|RECEIVE_SMS)"(?![^>]*tools:node="remove")/,
+  );
+});
+
+test('no links into the app: no component takes an address', () => {
+  // (The <queries> block only lets the app see the browsers it hands https links to.)
+  const application = /<application [\s\S]*<\/application>/.exec(manifest)?.[0] ?? '';
+  expect(application).toContain('android.intent.category.LAUNCHER');
+  expect(application).not.toContain('android.intent.action.VIEW');
+  expect(application).not.toContain('android:scheme');
 });
 
 test('no backups of the app data, no cleartext traffic', () => {
@@ -80,6 +157,18 @@ test('release builds are signed with the upload key, never the debug key', () =>
   expect(gradle).toContain('Release builds need the upload key');
 });
 
+test('a release build without the push configuration stops unless VANTORA_NO_PUSH=1 says so', () => {
+  const gradle = readFileSync(join(scratch, 'android/app/build.gradle'), 'utf8');
+  expect(gradle).toContain('Release builds need the push configuration');
+  expect(gradle).toContain("System.getenv('VANTORA_NO_PUSH') == '1'");
+  // With the configuration, the check is not added (and never twice).
+  const { requirePush } = jest.requireActual<{
+    requirePush: (contents: string, file?: string) => string;
+  }>('../../plugins/with-push-required');
+  expect(requirePush('android {}', './google-services.json')).toBe('android {}');
+  expect(requirePush(requirePush('android {}'))).toBe(requirePush('android {}'));
+});
+
 // Components other apps can start. The libraries' own manifests are merged in at build time, so
 // theirs count as well: only the launcher activity may be open to the outside.
 test('no exported component beyond the launcher activity', () => {
@@ -92,21 +181,9 @@ test('no exported component beyond the launcher activity', () => {
     /<activity [^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
   expect(launcher).toContain('android.intent.category.LAUNCHER');
 
-  const dependencies = Object.keys(
-    (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> })
-      .dependencies,
+  const fromLibraries = libraries.flatMap((library) =>
+    exported(library.manifest).map((c) => `${library.name}: ${c}`),
   );
-  const fromLibraries: string[] = [];
-  for (const name of dependencies) {
-    const file = join(ROOT, 'node_modules', name, 'android/src/main/AndroidManifest.xml');
-    let xml: string;
-    try {
-      xml = readFileSync(file, 'utf8');
-    } catch {
-      continue; // no native Android part
-    }
-    fromLibraries.push(...exported(xml).map((c) => `${name}: ${c}`));
-  }
   console.log(
     `android manifest: 1 exported component (the launcher), ${fromLibraries.length} from libraries`,
   );

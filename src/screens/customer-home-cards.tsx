@@ -1,0 +1,285 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import type { JsonObject, JsonValue } from '../api';
+import { isHttpsLink } from '../api/links';
+import { Fmt } from '../format';
+import { L } from '../strings';
+import { space, useAppTheme } from '../theme';
+import { numberField, textField, withAlpha } from '../widgets/customer-cards';
+import type { IconName } from '../widgets/icons';
+import { Glyph, quietIcon } from '../widgets/icons';
+import { fingerSized } from '../widgets/touch';
+import { billStatus, billToPay, dueCountText } from './customer-bills';
+
+const shownValue = (value: JsonValue | undefined) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '-';
+
+export function Skeleton() {
+  const theme = useTheme();
+  const block = { backgroundColor: theme.colors.surfaceVariant };
+  return (
+    <View style={styles.skeleton} testID="skeleton">
+      {[56, 150, 120].map((height) => (
+        <View key={height} style={[styles.block, block, { height }]} />
+      ))}
+    </View>
+  );
+}
+
+export function OfflineRow({ onRetry }: { onRetry: () => void }) {
+  const theme = useTheme();
+  const colour = theme.colors.onSurfaceVariant;
+  return (
+    <View style={styles.offline}>
+      <Glyph name="cloud-off-outline" size={20} color={colour} />
+      <Text style={[styles.offlineText, { color: colour }]}>{L.text('offline_note')}</Text>
+      <Button compact contentStyle={fingerSized.content} onPress={onRetry}>
+        {L.text('retry')}
+      </Button>
+    </View>
+  );
+}
+
+export function IspHeader({ me }: { me: JsonObject }) {
+  const theme = useAppTheme();
+  const logo = textField(me.logo);
+  return (
+    <View style={styles.isp}>
+      {isHttpsLink(logo) && (
+        <View style={[styles.logoBox, { backgroundColor: theme.app.plate }]}>
+          <Image source={{ uri: logo }} style={styles.logo} resizeMode="contain" />
+        </View>
+      )}
+      <View style={styles.ispText}>
+        <Text variant="titleLarge" style={styles.bold} numberOfLines={2} ellipsizeMode="tail">
+          {textField(me.isp)}
+        </Text>
+        <Text style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={2} ellipsizeMode="tail">
+          {`${L.text('welcome')}, ${textField(me.name)}`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export function Hero({
+  dueBills,
+  totalDue,
+  onPay,
+}: {
+  dueBills: JsonObject[];
+  totalDue: number;
+  onPay: (url: string) => void;
+}) {
+  const theme = useAppTheme();
+  const [earliest] = dueBills;
+  if (!earliest) {
+    return (
+      <Card
+        mode="contained"
+        style={[styles.card, { backgroundColor: theme.colors.primaryContainer }]}
+        testID="hero"
+      >
+        <View style={styles.allPaid}>
+          <Glyph name="check-circle" size={32} color={theme.colors.onPrimaryContainer} />
+          <Text style={[styles.allPaidText, { color: theme.colors.onPrimaryContainer }]}>
+            {L.text('all_paid')}
+          </Text>
+        </View>
+      </Card>
+    );
+  }
+  const on = theme.colors.onPrimary;
+  const toPay = billToPay(dueBills);
+  return (
+    <Card mode="contained" style={[styles.card, { backgroundColor: theme.colors.primary }]} testID="hero">
+      <View style={styles.hero}>
+        <Text style={{ color: on }}>{L.text('total_due')}</Text>
+        <Text style={[styles.total, { color: on }]}>{Fmt.money(totalDue)}</Text>
+        <Text style={{ color: on }}>
+          {`${dueCountText(dueBills.length)} · ${L.text('earliest_due')}: ${Fmt.date(earliest.due_date)}`}
+        </Text>
+        {Fmt.isPast(earliest.due_date) && (
+          <View style={[styles.pill, { backgroundColor: theme.app.plate }]}>
+            <Glyph name="alert" size={16} color={theme.app.overdueOnPlate} />
+            <Text style={[styles.pillText, { color: theme.app.overdueOnPlate }]}>{L.text('overdue')}</Text>
+          </View>
+        )}
+        {toPay && (
+          <Button
+            mode="contained"
+            icon={quietIcon('credit-card-outline')}
+            buttonColor={theme.app.plate}
+            textColor={theme.app.onPlate}
+            style={styles.payNow}
+            contentStyle={styles.payNowContent}
+            onPress={() => onPay(textField(toPay.pay_url))}
+          >
+            {L.text('pay_now')}
+          </Button>
+        )}
+      </View>
+    </Card>
+  );
+}
+
+export function DetailsCard({ me, onCopy }: { me: JsonObject; onCopy: (text: string) => void }) {
+  const customerNo = shownValue(me.customer_number);
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <DetailRow
+        icon="card-account-details-outline"
+        label={L.text('customer_no')}
+        value={customerNo}
+        onLongPress={() => onCopy(customerNo)}
+      />
+      <DetailRow icon="speedometer" label={L.text('package')} value={shownValue(me.package)} />
+      <DetailRow icon="access-point-network" label={L.text('status')} value={Fmt.status(me.status)} />
+      <DetailRow icon="phone" label={L.text('phone')} value={shownValue(me.mobile)} />
+    </Card>
+  );
+}
+
+function DetailRow({
+  icon,
+  label,
+  value,
+  onLongPress,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+  onLongPress?: () => void;
+}) {
+  const theme = useTheme();
+  const row = (
+    <View style={styles.detail}>
+      <Glyph name={icon} size={22} color={theme.colors.primary} />
+      <Text style={[styles.detailLabel, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
+      <Text style={styles.detailValue} numberOfLines={4} ellipsizeMode="tail">
+        {value}
+      </Text>
+    </View>
+  );
+  return onLongPress ? <Pressable onLongPress={onLongPress}>{row}</Pressable> : row;
+}
+
+export function RowCard({ icon, text, onPress }: { icon: IconName; text: string; onPress: () => void }) {
+  const theme = useTheme();
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <TouchableRipple onPress={onPress} accessibilityRole="button" borderless style={styles.rowCard}>
+        <View style={styles.rowCardInner}>
+          <Glyph name={icon} size={24} color={theme.colors.primary} />
+          <Text style={styles.rowCardText}>{text}</Text>
+          <Glyph name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+}
+
+export function BillCard({
+  bill,
+  onPay,
+  onCopy,
+}: {
+  bill: JsonObject;
+  onPay: (url: string) => void;
+  onCopy: (text: string) => void;
+}) {
+  const theme = useAppTheme();
+  const amber = theme.app.amberText;
+  const status = billStatus(bill);
+  const colour = status === 'paid' ? theme.colors.primary : status === 'overdue' ? theme.colors.error : amber;
+  const invoice = textField(bill.invoice_number);
+  const remaining = numberField(bill.remaining);
+  const payUrl = typeof bill.pay_url === 'string' ? bill.pay_url : null;
+  return (
+    <Card mode="elevated" style={styles.card} onLongPress={() => onCopy(invoice)}>
+      <View style={styles.bill}>
+        <View style={styles.billRow}>
+          <Text style={styles.invoice} numberOfLines={2} ellipsizeMode="tail">
+            {invoice}
+          </Text>
+          <View style={[styles.status, { backgroundColor: withAlpha(colour, 0.14) }]}>
+            <Text style={[styles.statusText, { color: colour }]}>{L.text(status)}</Text>
+          </View>
+        </View>
+        <View style={styles.billRow}>
+          <Text style={[styles.flex, { color: theme.colors.onSurfaceVariant }]}>
+            {`${L.text('due')}: ${Fmt.date(bill.due_date)}`}
+          </Text>
+          <Text style={styles.billTotal}>{Fmt.money(numberField(bill.total))}</Text>
+        </View>
+        {remaining > 0 && (
+          <>
+            <Text style={{ color: theme.colors.error }}>
+              {`${L.text('remaining')}: ${Fmt.money(remaining)}`}
+            </Text>
+            {payUrl !== null && (
+              <Button
+                mode="outlined"
+                icon={quietIcon('credit-card-outline')}
+                contentStyle={fingerSized.content}
+                onPress={() => onPay(payUrl)}
+              >
+                {L.text('pay_online')}
+              </Button>
+            )}
+          </>
+        )}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  bold: { fontWeight: 'bold' },
+  card: { marginBottom: space.sm },
+  skeleton: { gap: space.sm },
+  block: { borderRadius: 16 },
+  offline: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginBottom: space.sm },
+  offlineText: { flex: 1 },
+  isp: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.md },
+  logoBox: { width: 72, height: 48, borderRadius: 10, overflow: 'hidden' },
+  logo: { width: 72, height: 48 },
+  ispText: { flex: 1 },
+  hero: { padding: space.lg, gap: 6 },
+  total: { fontSize: 38, lineHeight: 46, fontWeight: '800' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: space.xxs,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    marginTop: space.xxs,
+  },
+  pillText: { fontWeight: '700', fontSize: 12 },
+  payNow: { marginTop: 10, alignSelf: 'stretch' },
+  payNowContent: { paddingVertical: space.xxs },
+  allPaid: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.lg },
+  allPaidText: { flex: 1, fontSize: 16, fontWeight: '600' },
+  detail: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+  },
+  detailLabel: { flex: 1 },
+  detailValue: { maxWidth: 190, textAlign: 'right', fontWeight: 'bold' },
+  rowCard: { borderRadius: 12 },
+  rowCardInner: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.md },
+  rowCardText: { flex: 1, fontSize: 16 },
+  bill: { padding: space.md, gap: space.xs },
+  billRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  invoice: { flex: 1, fontWeight: '600' },
+  status: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  statusText: { fontSize: 12, fontWeight: '700' },
+  billTotal: { fontSize: 16, fontWeight: '700' },
+});

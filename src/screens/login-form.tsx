@@ -1,0 +1,239 @@
+import { useEffect, useRef, useState } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { Api, ApiError } from '../api';
+import type { Routes } from '../navigation';
+import { replaceAll, useNav, useShown } from '../navigation';
+import { AccountStore } from '../store/account-store';
+import type { StringKey } from '../strings';
+import { L } from '../strings';
+import { space } from '../theme';
+import { LogoCard } from '../widgets/logo';
+import { CenteredColumn } from '../widgets/screen';
+import { screenGuard } from '../widgets/screen-guard';
+import { TitleBar } from '../widgets/title-bar';
+import { fingerSized } from '../widgets/touch';
+import { decorative, Glyph, quietIcon, revealEye } from '../widgets/icons';
+
+/** A line of the form: a text of the string table, or a message from the server as it came. */
+type Line = { key: StringKey } | { text: string };
+
+const lineText = (line: Line) => ('key' in line ? L.text(line.key) : line.text);
+
+/** Signs one kind of account in with mobile number and password, and staff with their second factor. */
+export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
+  const navigation = useNav();
+  const theme = useTheme();
+  const shown = useShown();
+  const staff = role === 'staff';
+  const colour = staff ? theme.colors.secondary : theme.colors.primary;
+  const onColour = staff ? theme.colors.onSecondary : theme.colors.onPrimary;
+
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [recovery, setRecovery] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The state above redraws; this one answers a second tap that comes before the redraw.
+  const running = useRef(false);
+  const [codeFields, setCodeFields] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const [error, setError] = useState<Line | null>(null);
+  const [message, setMessage] = useState<Line | null>(null);
+  const passwordInput = useRef<NativeTextInput>(null);
+  const codeInput = useRef<NativeTextInput>(null);
+
+  useEffect(() => {
+    if (!staff) return;
+    void screenGuard.on();
+    return () => void screenGuard.off();
+  }, [staff]);
+
+  const submit = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    setMessage(null);
+    try {
+      // Sent as typed: the server owns every rule about what a mobile number or password may be.
+      const result = await Api.login(mobile.trim(), password, code.trim(), recovery.trim(), role);
+      if (result.accounts.length === 0) {
+        if (!shown()) return;
+        if (result.requiresCode) {
+          setCodeFields(true);
+          setMessage({ key: 'need_code' });
+        } else {
+          setError({ key: result.setupRequired ? 'need_setup' : 'web_only' });
+        }
+        return;
+      }
+      const fresh = result.accounts;
+      // Added beside the saved ones as they are: the same account signed in twice is kept twice.
+      if (addMode) await AccountStore.update((saved) => [...saved, ...fresh]);
+      else await AccountStore.saveAll(fresh);
+      if (shown()) replaceAll(navigation, 'AccountsPage');
+    } catch (failure) {
+      if (!(failure instanceof ApiError)) throw failure;
+      if (shown()) setError({ text: failure.message });
+    } finally {
+      running.current = false;
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const run = () => void submit();
+
+  const openPasswordSetup = (purpose: 'setup' | 'reset') =>
+    navigation.push('PasswordSetupPage', { purpose, audience: role });
+
+  return (
+    <View style={styles.fill}>
+      <TitleBar
+        title={L.text(staff ? 'isp_login' : 'customer_login')}
+        titleStyle={{ color: colour, fontWeight: 'bold' }}
+      />
+      <CenteredColumn maxWidth={420}>
+        <LogoCard height={64} />
+        <View style={styles.gap} />
+        <TextInput
+          mode="outlined"
+          label={L.text('mobile')}
+          accessibilityLabel={L.text('mobile')}
+          placeholder={L.text('mobile_hint')}
+          value={mobile}
+          onChangeText={setMobile}
+          left={<TextInput.Icon icon={quietIcon('phone')} {...decorative} />}
+          keyboardType="phone-pad"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+          autoCapitalize="none"
+          autoCorrect={false}
+          // Android and browsers take one hint: the number is the user name of this account.
+          autoComplete={Platform.OS === 'web' ? 'username' : 'tel'}
+          textContentType="username"
+          importantForAutofill="yes"
+        />
+        <View style={styles.gapSmall} />
+        <TextInput
+          ref={passwordInput}
+          mode="outlined"
+          label={L.text('password')}
+          accessibilityLabel={L.text('password')}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={hidden}
+          left={<TextInput.Icon icon={quietIcon('lock')} {...decorative} />}
+          right={
+            <TextInput.Icon
+              icon={quietIcon(hidden ? 'eye' : 'eye-off')}
+              onPress={() => setHidden((value) => !value)}
+              forceTextInputFocus={false}
+              {...revealEye(!hidden)}
+            />
+          }
+          returnKeyType={codeFields ? 'next' : 'done'}
+          submitBehavior={codeFields ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={() => (codeFields ? codeInput.current?.focus() : run())}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+          textContentType="password"
+          importantForAutofill="yes"
+        />
+        {staff && codeFields && (
+          <>
+            <View style={styles.gapSmall} />
+            <TextInput
+              ref={codeInput}
+              mode="outlined"
+              label={L.text('code')}
+              accessibilityLabel={L.text('code')}
+              value={code}
+              onChangeText={setCode}
+              left={<TextInput.Icon icon={quietIcon('shield-check')} {...decorative} />}
+              keyboardType="number-pad"
+              maxLength={6}
+              returnKeyType="done"
+              onSubmitEditing={run}
+              autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+              textContentType="oneTimeCode"
+              importantForAutofill="yes"
+            />
+            <View style={styles.gapSmall} />
+            <TextInput
+              mode="outlined"
+              label={L.text('recovery')}
+              accessibilityLabel={L.text('recovery')}
+              value={recovery}
+              onChangeText={setRecovery}
+              left={<TextInput.Icon icon={quietIcon('key')} {...decorative} />}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              autoComplete="off"
+            />
+          </>
+        )}
+        {message && (
+          <Text style={[styles.message, { color: theme.colors.tertiary }]}>{lineText(message)}</Text>
+        )}
+        {error && (
+          <View style={styles.errorRow}>
+            <Glyph name="alert-circle" size={20} color={theme.colors.error} />
+            <Text style={[styles.errorText, { color: theme.colors.error }]}>{lineText(error)}</Text>
+          </View>
+        )}
+        <View style={styles.links}>
+          {!staff && (
+            <Button
+              icon={quietIcon('key-plus')}
+              compact
+              textColor={colour}
+              contentStyle={fingerSized.content}
+              onPress={() => openPasswordSetup('setup')}
+            >
+              {L.text('first_time')}
+            </Button>
+          )}
+          <Button
+            icon={quietIcon('lock-reset')}
+            compact
+            textColor={colour}
+            contentStyle={fingerSized.content}
+            onPress={() => openPasswordSetup('reset')}
+          >
+            {L.text('forgot')}
+          </Button>
+        </View>
+        <Button
+          mode="contained"
+          buttonColor={colour}
+          textColor={onColour}
+          onPress={run}
+          disabled={busy}
+          // Kept in the role colour while busy: the circle on it says the request runs.
+          style={[styles.signIn, busy && { backgroundColor: colour }]}
+          contentStyle={styles.signInContent}
+          accessibilityLabel={L.text('signin')}
+        >
+          {busy ? <ActivityIndicator size={20} color={onColour} /> : L.text('signin')}
+        </Button>
+      </CenteredColumn>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  gap: { height: 16 },
+  gapSmall: { height: 12 },
+  message: { marginTop: space.sm, fontSize: 14 },
+  errorRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm, gap: space.xs },
+  errorText: { flex: 1, fontSize: 14 },
+  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: space.sm },
+  signIn: { marginTop: space.sm, borderRadius: 24 },
+  signInContent: { height: 48 },
+});

@@ -1,0 +1,222 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Avatar,
+  IconButton,
+  Searchbar,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+
+import type { JsonObject } from '../api';
+import { Api } from '../api';
+import { useNav } from '../navigation';
+import { L, useLang } from '../strings';
+import { space } from '../theme';
+import { hiddenFromReaders, quietIcon } from '../widgets/icons';
+import { usePagedList } from '../widgets/paged-list';
+import { fingerSized } from '../widgets/touch';
+
+/** The pause in typing after which the list restarts with the new search. */
+export const SEARCH_DELAY_MS = 450;
+
+/** Every customer row has this height, so the list knows its full length before rows are drawn. */
+export const CUSTOMER_ROW_HEIGHT = 76;
+
+/** The first character of a name, upper-cased, for the avatar; "?" for a name that is empty. */
+export function initial(name: string): string {
+  const first = name.codePointAt(0);
+  return first === undefined ? '?' : String.fromCodePoint(first).toUpperCase();
+}
+
+const present = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : null;
+
+// Memoised: a page arriving, or the loading flag flipping, must not redraw every mounted row.
+const CustomerRow = memo(function CustomerRow({
+  customer,
+  onOpen,
+}: {
+  customer: JsonObject;
+  onOpen: (customer: JsonObject) => void;
+}) {
+  const theme = useTheme();
+  const name = typeof customer.name === 'string' ? customer.name : '';
+  const subtitle = [customer.customer_number, customer.phone, customer.package]
+    .map(present)
+    .filter((part): part is string => part !== null)
+    .join(' · ');
+  const status = typeof customer.status === 'string' ? customer.status : '';
+  return (
+    <TouchableRipple onPress={() => onOpen(customer)} style={styles.row} accessibilityRole="button">
+      <View style={styles.rowInner}>
+        <Avatar.Text
+          {...hiddenFromReaders}
+          size={40}
+          label={initial(name)}
+          style={{ backgroundColor: theme.colors.primaryContainer }}
+          color={theme.colors.onPrimaryContainer}
+        />
+        <View style={styles.rowText}>
+          <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail">
+            {name === '' ? '-' : name}
+          </Text>
+          {subtitle !== '' && (
+            <Text
+              variant="bodyMedium"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={{ color: theme.colors.onSurfaceVariant }}
+            >
+              {subtitle}
+            </Text>
+          )}
+        </View>
+        {status !== '' && (
+          <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {status}
+          </Text>
+        )}
+      </View>
+    </TouchableRipple>
+  );
+});
+
+const customerLayout = (_data: ArrayLike<JsonObject> | null | undefined, index: number) => ({
+  length: CUSTOMER_ROW_HEIGHT,
+  offset: CUSTOMER_ROW_HEIGHT * index,
+  index,
+});
+
+/** The ISP's customers, searched by name, phone or number, page by page as the list is scrolled. */
+export function CustomersTab({ token }: { token: string | null }) {
+  const lang = useLang();
+  const navigation = useNav();
+  const theme = useTheme();
+  const [text, setText] = useState('');
+  // The fetch reads the search as it stands when it starts, not as of the last render.
+  const search = useRef('');
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fetchPage = useCallback(
+    (page: number) => Api.staffCustomers(token, search.current.trim(), page),
+    [token],
+  );
+  const list = usePagedList(fetchPage, token);
+
+  const cancelDebounce = () => {
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = null;
+  };
+
+  useEffect(() => cancelDebounce, []);
+
+  const reset = () => {
+    cancelDebounce();
+    void list.reset();
+  };
+
+  const typed = (value: string) => {
+    setText(value);
+    search.current = value;
+    cancelDebounce();
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      void list.reset();
+    }, SEARCH_DELAY_MS);
+  };
+
+  const clear = () => {
+    setText('');
+    search.current = '';
+    reset();
+  };
+
+  const openCustomer = useCallback(
+    (customer: JsonObject) => {
+      if (typeof customer.id === 'number' && Number.isInteger(customer.id))
+        navigation.push('CustomerDetail', { token, id: customer.id });
+    },
+    [navigation, token],
+  );
+  const renderRow = useCallback(
+    ({ item }: { item: JsonObject }) => <CustomerRow customer={item} onOpen={openCustomer} />,
+    [openCustomer],
+  );
+
+  const footer = list.loading ? (
+    <View style={styles.footer}>
+      <ActivityIndicator />
+    </View>
+  ) : list.items.length > 0 || list.error !== null ? (
+    <View style={styles.blank} />
+  ) : (
+    <Text style={styles.noResults}>{L.text('no_results')}</Text>
+  );
+
+  return (
+    <View style={styles.fill}>
+      <Searchbar
+        placeholder={L.text('search')}
+        value={text}
+        onChangeText={typed}
+        onSubmitEditing={reset}
+        icon={quietIcon('magnify')}
+        // The magnifier is a button to the reader: it searches at once, as the keyboard's key does.
+        onIconPress={reset}
+        searchAccessibilityLabel={L.text('search_now')}
+        clearAccessibilityLabel={L.text('clear_search')}
+        // The toolkit's clear button stays in place, see-through, while the field is empty, and is
+        // 40 wide; this one is there only with something to clear, and a finger's size.
+        right={({ color }) =>
+          text === '' ? null : (
+            <IconButton
+              icon={quietIcon('close')}
+              iconColor={color}
+              accessibilityLabel={L.text('clear_search')}
+              style={fingerSized.square}
+              onPress={clear}
+            />
+          )
+        }
+        returnKeyType="search"
+        numberOfLines={1}
+        mode="bar"
+        style={styles.search}
+      />
+      {list.error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{list.error}</Text>}
+      <FlatList
+        style={styles.fill}
+        data={list.items}
+        extraData={lang}
+        keyExtractor={(_item, index) => String(index)}
+        getItemLayout={customerLayout}
+        renderItem={renderRow}
+        // A few screens of rows around the visible ones, not the default of about ten.
+        windowSize={5}
+        ListFooterComponent={footer}
+        onScroll={list.onScroll}
+        scrollEventThrottle={16}
+        refreshing={list.refreshing}
+        onRefresh={() => {
+          cancelDebounce();
+          list.refresh();
+        }}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  search: { marginHorizontal: space.md, marginTop: space.sm, marginBottom: space.xxs },
+  error: { paddingHorizontal: space.md, paddingVertical: space.xs },
+  row: { height: CUSTOMER_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: space.md },
+  rowInner: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  rowText: { flex: 1 },
+  footer: { paddingVertical: space.xl, alignItems: 'center' },
+  blank: { height: 24 },
+  noResults: { textAlign: 'center', paddingVertical: 32 },
+});
