@@ -163,8 +163,6 @@ export function CustomersTab({ token }: { token: string | null }) {
         onChangeText={typed}
         onSubmitEditing={reset}
         icon={quietIcon('magnify')}
-        // The magnifier is a button to the reader: it searches at once, as the keyboard's key does.
-        onIconPress={reset}
         searchAccessibilityLabel={L.text('search_now')}
         clearAccessibilityLabel={L.text('clear_search')}
         // The toolkit's clear button stays in place, see-through, while the field is empty, and is

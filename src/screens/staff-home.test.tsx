@@ -127,7 +127,7 @@ describe('CustomersTab search', () => {
     expect(searches()).toEqual(['', 'rah']);
   });
 
-  it('the magnifier and the clear button restart at once; blanks are sent as empty', async () => {
+  it('the clear button restarts at once with an empty search, and blanks are sent as empty', async () => {
     answerStaff([]);
     await renderScreen('StaffHome', CustomersTab, { token: 'S1' } as never);
     await waitFor(() => expect(screen.getByText('Found all')).toBeTruthy());
@@ -136,11 +136,9 @@ describe('CustomersTab search', () => {
     await fireEvent(input, 'submitEditing');
     await waitFor(() => expect(searches()).toEqual(['', '']));
     await fireEvent.changeText(input, 'kamal');
-    await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
-    await waitFor(() => expect(searches()).toEqual(['', '', 'kamal']));
     await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     await pause(600);
-    expect(searches()).toEqual(['', '', 'kamal', '']);
+    expect(searches()).toEqual(['', '', '']);
     expect(screen.getByPlaceholderText('Search name, phone or number').props.value).toBe('');
   });
 });

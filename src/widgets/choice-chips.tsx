@@ -31,7 +31,8 @@ export function ChoiceChips<T>({
           <TouchableRipple
             key={String(choice.value)}
             accessibilityRole="radio"
-            accessibilityState={{ checked: on }}
+            // The web toolkit reads the aria form only; Android reads it as the checked state too.
+            aria-checked={on}
             onPress={() => onChoose(choice.value)}
             borderless
             style={[
