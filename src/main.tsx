@@ -5,18 +5,20 @@ import {
   NavigationContainer,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
-import { Component, createContext, useCallback, useContext, useEffect, useState } from 'react';
+import { Component, createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppInfo } from './app-info';
+import { Gate } from './gate';
 import type { Routes, ScreenRegistry } from './navigation';
 import { navigatorKey, routeNames } from './navigation';
 import { Push } from './push';
+import { startRoot } from './root';
+import { followBrowserHistory } from './web-history';
 import { AccountsPage } from './screens/accounts';
 import { CustomerDetail } from './screens/customer-detail';
 import { CustomerHome } from './screens/customer-home';
@@ -27,7 +29,6 @@ import { PaymentsPage } from './screens/payments-page';
 import { StaffHome } from './screens/staff-home';
 import { NewTicketPage } from './screens/new-ticket';
 import { TicketsPage } from './screens/tickets-page';
-import { PlaceholderPage } from './screens/placeholder';
 import { UpdateRequiredPage } from './screens/update-required';
 import type { Start } from './startup';
 import { runStart } from './startup';
@@ -35,6 +36,8 @@ import { L, useLang } from './strings';
 import { darkTheme, lightTheme } from './theme';
 import { Logo } from './widgets/logo';
 import { NoticeHost } from './widgets/notices';
+import type { TitleBarProps } from './widgets/title-bar';
+import { LastTitleBar, TitleBar } from './widgets/title-bar';
 
 /** Shown in place of any part of a screen that failed to build. */
 export function FriendlyError() {
@@ -47,19 +50,50 @@ export function FriendlyError() {
   );
 }
 
-export class FriendlyBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
+/** What a developer may read of a failure: where it happened, never what it said. */
+function whereItFailed(error: unknown): string {
+  // The message can quote a server answer or a token; the frames name only functions and files.
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  return stack
+    .split('\n')
+    .filter((line) => /^\s*at /.test(line))
+    .join('\n');
+}
+
+type BoundaryProps = {
+  children: ReactNode;
+  /** Names the part in the development log. */
+  name: string;
+  /** What stands in for the children once they failed; the friendly text alone unless given. */
+  fallback?: () => ReactNode;
+  /** When this changes (the language), the children are built again. */
+  retryOn?: unknown;
+};
+
+export class FriendlyBoundary extends Component<BoundaryProps, { failed: boolean; retryOn: unknown }> {
+  state = { failed: false, retryOn: this.props.retryOn };
 
   static getDerivedStateFromError() {
     return { failed: true };
   }
 
-  componentDidCatch(_error: Error, _info: ErrorInfo) {
-    // The user sees the friendly text; the failure itself is not theirs to read.
+  static getDerivedStateFromProps(props: BoundaryProps, state: { failed: boolean; retryOn: unknown }) {
+    return props.retryOn === state.retryOn ? null : { failed: false, retryOn: props.retryOn };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo) {
+    // The user sees the friendly text; release builds say nothing more.
+    if (!__DEV__) return;
+    const kind = error instanceof Error ? error.name : typeof error;
+    console.error(
+      `${this.props.name} failed to build (${kind})\n${whereItFailed(error)}`,
+      info.componentStack,
+    );
   }
 
   render() {
-    return this.state.failed ? <FriendlyError /> : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return this.props.fallback ? this.props.fallback() : <FriendlyError />;
   }
 }
 
@@ -79,14 +113,29 @@ export function LanguageRefresh({ children }: { children: ReactNode }) {
   return <LanguageContext.Provider value={lang}>{children}</LanguageContext.Provider>;
 }
 
-/** Registers a screen: it follows the language, and a failure inside it shows the friendly text. */
-function screen<P extends object>(Page: ComponentType<P>) {
-  return function Screen({ route }: { route: { params?: object } }) {
-    useContext(LanguageContext);
+/**
+ * Registers a screen: it follows the language, and when it fails to build, the friendly text takes
+ * its place below its title bar, so back, the language and the account menu still work.
+ */
+export function screen<P extends object>(Page: ComponentType<P>) {
+  return function Screen({ route }: { route: { name: string; params?: object } }) {
+    const lang = useContext(LanguageContext);
+    const lastTitle = useRef<TitleBarProps>({});
     return (
-      <FriendlyBoundary>
-        <Page {...((route.params ?? {}) as P)} />
-      </FriendlyBoundary>
+      <LastTitleBar.Provider value={lastTitle}>
+        <FriendlyBoundary
+          name={route.name}
+          retryOn={lang}
+          fallback={() => (
+            <View style={styles.fill}>
+              <TitleBar {...lastTitle.current} />
+              <FriendlyError />
+            </View>
+          )}
+        >
+          <Page {...((route.params ?? {}) as P)} />
+        </FriendlyBoundary>
+      </LastTitleBar.Provider>
     );
   };
 }
@@ -94,21 +143,30 @@ function screen<P extends object>(Page: ComponentType<P>) {
 /** The first route: a splash while the start sequence runs, then the first real screen. */
 export function StartupGate() {
   const [start, setStart] = useState<Start | null>(null);
+  // Only the newest run decides: an older, slower "Try again" must not bring back what it saw.
+  const runs = useRef(0);
 
   const retry = useCallback(() => {
-    void runStart().then(setStart);
+    const run = ++runs.current;
+    void runStart().then((result) => {
+      if (run === runs.current) setStart(result);
+    });
   }, []);
 
   useEffect(retry, [retry]);
 
+  const config = start?.config ?? null;
+  const blocked = config !== null && (AppInfo.isOlderThan(config.min_version) || config.maintenance !== null);
+  const toLogin = start !== null && !blocked && !start.hasAccounts;
+  useEffect(() => {
+    if (blocked) Gate.block();
+    // The accounts page opens the gate itself, once its first load has placed what it shows.
+    else if (toLogin) Gate.open();
+  }, [blocked, toLogin]);
+
   if (!start) return <Splash />;
-  const { config } = start;
-  if (config && (AppInfo.isOlderThan(config.min_version) || config.maintenance !== null)) {
-    return <UpdateRequiredPage config={config} retry={retry} />;
-  }
-  if (start.hasAccounts) {
-    return <AccountsPage />;
-  }
+  if (blocked && config) return <UpdateRequiredPage config={config} retry={retry} />;
+  if (start.hasAccounts) return <AccountsPage onPlaced={Gate.open} />;
   return <LoginPage addMode={false} />;
 }
 
@@ -126,7 +184,6 @@ const pages = {
   NewTicketPage,
   StaffHome,
   CustomerDetail,
-  Placeholder: PlaceholderPage,
 } satisfies ScreenRegistry;
 
 const screens = routeNames.map((name) => [name, screen(pages[name] as ComponentType<object>)] as const);
@@ -156,24 +213,28 @@ export function VantoraApp({ ready }: { ready: Promise<void> }) {
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <LanguageRefresh>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={{
-              ...navigationTheme,
-              colors: { ...navigationTheme.colors, background: theme.colors.background },
-            }}
-            onReady={() => {
-              SplashScreen.hideAsync().catch(() => undefined);
-              startPushOnce();
-            }}
-            documentTitle={{ formatter: () => 'Vantora' }}
-          >
-            <Stack.Navigator initialRouteName="StartupGate" screenOptions={{ headerShown: false }}>
-              {screens.map(([name, Page]) => (
-                <Stack.Screen key={name} name={name} component={Page as ComponentType} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          {/* Last resort: a failure outside every screen still shows the friendly text. */}
+          <FriendlyBoundary name="The app">
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={{
+                ...navigationTheme,
+                colors: { ...navigationTheme.colors, background: theme.colors.background },
+              }}
+              onReady={() => {
+                SplashScreen.hideAsync().catch(() => undefined);
+                followBrowserHistory(navigatorKey);
+                startPushOnce();
+              }}
+              documentTitle={{ formatter: () => 'Vantora' }}
+            >
+              <Stack.Navigator initialRouteName="StartupGate" screenOptions={{ headerShown: false }}>
+                {screens.map(([name, Page]) => (
+                  <Stack.Screen key={name} name={name} component={Page as ComponentType} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </FriendlyBoundary>
           <NoticeHost />
         </LanguageRefresh>
       </PaperProvider>
@@ -202,10 +263,11 @@ export function main(): void {
   });
   // A failed read of the stored language leaves English.
   const ready = L.restore().catch(() => L.lang.set('en'));
-  registerRootComponent(() => <VantoraApp ready={ready} />);
+  startRoot(() => <VantoraApp ready={ready} />);
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   friendly: {
     flex: 1,
     alignItems: 'center',

@@ -1,9 +1,10 @@
-import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { Account } from './api';
+import { Gate } from './gate';
 
 /** Every screen of the stack and what it is opened with. */
 export type Routes = {
@@ -18,7 +19,6 @@ export type Routes = {
   NewTicketPage: { account: Account };
   StaffHome: { account: Account };
   CustomerDetail: { token: string | null; id: number };
-  Placeholder: { title: string; text: string };
 };
 
 /** What a route's screen takes as props: its params, or nothing. */
@@ -41,7 +41,6 @@ const routeSet = {
   NewTicketPage: true,
   StaffHome: true,
   CustomerDetail: true,
-  Placeholder: true,
 } satisfies Record<keyof Routes, true>;
 
 /** Every route name, in the order the navigator registers them. */
@@ -54,12 +53,23 @@ export const navigatorKey = createNavigationContainerRef<Routes>();
 
 export const useNav = () => useNavigation<Navigation>();
 
-/** Replaces the whole stack with one screen: nothing remains below it. */
+/**
+ * Replaces the whole stack with one screen: nothing remains below it. While the start gate blocks the
+ * app (forced update, maintenance), the user goes back to the gate instead: an account signed in from
+ * its menu is saved, and its screens open once the gate lets the user through.
+ */
 export function replaceAll<K extends keyof Routes>(
   navigation: Navigation,
   name: K,
   params?: Routes[K],
 ): void {
+  if (Gate.state === 'blocked') {
+    const state = navigation.getState();
+    if (state.routes[0]?.name !== 'StartupGate') {
+      navigation.reset({ index: 0, routes: [{ name: 'StartupGate' }] });
+    } else if (state.index > 0) navigation.popToTop();
+    return;
+  }
   navigation.reset({ index: 0, routes: [{ name, params } as never] });
 }
 
@@ -80,12 +90,19 @@ export function resultOnReturn(navigation: Navigation, ownKey: string): Promise<
   });
 }
 
-/** Closes the form on top and hands `result` to the screen beneath it. */
-export function closeWithResult(navigation: Navigation, result: boolean): void {
+/**
+ * Closes the form and hands `result` to the screen that opened it (the route right below the form),
+ * also when another screen was opened above the form meanwhile: that one stays on top, and the
+ * opener reads the result when it is shown again.
+ */
+export function closeWithResult(navigation: Navigation, ownKey: string, result: boolean): void {
   const state = navigation.getState();
-  const opener = state.routes[state.index - 1];
-  if (opener) formResults.set(opener.key, result);
-  navigation.goBack();
+  const own = state.routes.findIndex((route) => route.key === ownKey);
+  const opener = state.routes[own - 1];
+  if (!opener) return;
+  formResults.set(opener.key, result);
+  // Popped by its own key: a plain back would pop whatever is on top.
+  navigation.dispatch({ ...StackActions.pop(), source: ownKey, target: state.key });
 }
 
 /**

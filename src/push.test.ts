@@ -4,6 +4,7 @@ import { waitFor } from '@testing-library/react-native';
 import { fakePushClient } from '../test/fake-push-client';
 import { serveFixture } from '../test/http-fixture';
 import type { Account } from './api';
+import { Gate } from './gate';
 import { navigatorKey } from './navigation';
 import { Push } from './push';
 import type { PushClient, PushMessage } from './push-client';
@@ -165,6 +166,7 @@ describe('open', () => {
   let dispatched: unknown[];
   beforeEach(async () => {
     dispatched = [];
+    Gate.open();
     jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
     jest.spyOn(navigatorKey, 'dispatch').mockImplementation((action) => void dispatched.push(action));
     await AccountStore.saveAll([{ ...customer(7), role: 'staff' }, customer(7, 'c7'), customer(8)]);
@@ -188,6 +190,17 @@ describe('open', () => {
       );
       expect(dispatched).toEqual([StackActions.push(screen, { account })]);
     }
+  });
+
+  test('before the gate opens only the newest message waits, and it opens with the gate', async () => {
+    Gate.reset();
+    await Push.open({ kind: 'payment', account_id: 7 });
+    await Push.open({ kind: 'ticket_reply', account_id: 8 });
+    Gate.block();
+    expect(dispatched).toEqual([]);
+    Gate.open();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(dispatched).toEqual([StackActions.push('TicketsPage', { account: customer(8) })]);
   });
 
   test('nothing happens without a navigator', async () => {

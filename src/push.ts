@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 
 import type { Account } from './api';
 import { Api } from './api';
+import { Gate } from './gate';
 import { navigatorKey } from './navigation';
 import type { PushClient } from './push-client';
 import { expoPushClient } from './push-client';
@@ -112,8 +113,16 @@ export const Push = {
     for (const account of due) await Push.register(account);
   },
 
-  /** Opens the screen a message names, above whatever is shown, for the saved account it names. */
+  /**
+   * Opens the screen a message names, above whatever is shown, for the saved account it names. Before
+   * the start gate has placed its first real screen, or while it blocks the app, the message waits
+   * for it (the newest one only).
+   */
   async open(data: Record<string, unknown>): Promise<void> {
+    if (Gate.state !== 'open') {
+      Gate.whenOpen(() => void Push.open(data));
+      return;
+    }
     const raw = data.account_id;
     const text = typeof raw === 'string' || typeof raw === 'number' ? String(raw).trim() : '';
     const id = /^[+-]?\d+$/.test(text) ? Number(text) : NaN;

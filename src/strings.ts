@@ -110,6 +110,7 @@ export const en = {
   customer: 'Customer',
   staff: 'ISP staff',
   add_account: 'Add another account',
+  accounts_unreadable: 'Your saved accounts could not be read.',
 
   // Customer home
   welcome: 'Welcome',
@@ -296,6 +297,7 @@ const bn: Record<StringKey, string> = {
   customer: 'কাস্টমার',
   staff: 'আইএসপি স্টাফ',
   add_account: 'আরেকটি অ্যাকাউন্ট যোগ করুন',
+  accounts_unreadable: 'আপনার সংরক্ষিত অ্যাকাউন্টগুলো পড়া যায়নি।',
 
   // Customer home
   welcome: 'স্বাগতম',

@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import type * as ReactNative from 'react-native';
 import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Routes } from '../src/navigation';
@@ -67,11 +68,19 @@ function asScreen(Page: ComponentType<never>) {
   };
 }
 
+/**
+ * What an Android 15 phone drawing edge to edge reports: the status bar above, the gesture
+ * navigation bar below, in density-independent pixels.
+ */
+export const PHONE_INSETS: EdgeInsets = { top: 32, left: 0, right: 0, bottom: 24 };
+
 export type RenderScreenOptions = {
   /** Real screens for other routes; every route not named here is a stub. */
   screens?: Partial<Record<RouteName, ComponentType<never>>>;
   /** Starts with this memory store (a fresh empty one unless given). */
   store?: ReturnType<typeof memoryStore>;
+  /** The system bars' reach into the window (a phone's status and gesture bars unless given). */
+  insets?: EdgeInsets;
   /** Routes below the screen under test, so it has somewhere to go back to. */
   below?: { name: RouteName; params?: object }[];
 };
@@ -110,7 +119,7 @@ export async function renderScreen<K extends RouteName>(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        insets: options.insets ?? PHONE_INSETS,
       }}
     >
       <PaperProvider theme={lightTheme}>

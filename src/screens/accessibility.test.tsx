@@ -162,7 +162,7 @@ describe('at the largest text scale', () => {
       L.lang.set(lang);
       jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1.4);
       const Tiles = () => <OverviewCards summary={summary} />;
-      await renderScreen('Placeholder', Tiles as never, { title: '', text: '' });
+      await renderScreen('AccountsPage', Tiles as never);
       const figure = screen.getByText(lang === 'en' ? '৳9,87,65,432' : '৳৯,৮৭,৬৫,৪৩২');
       expect(figure.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
       const label = screen.getByText(lang === 'en' ? 'This month' : 'এই মাসে');

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentRoute, renderScreen } from '../../test/render';
@@ -113,17 +114,77 @@ describe('AccountsPage', () => {
     expect(Api.pendingNotice).not.toBeNull();
   });
 
-  it('adds an account through the role chooser in add mode, and backing out leaves the list', async () => {
+  it('adds an account through the role chooser in add mode; backing out shows the same list', async () => {
     const { navigation } = await openPage([customer(1, 'Dhaka Net'), staff]);
     await waitFor(() => expect(screen.getByText('Add another account')).toBeTruthy());
     await fireEvent.press(screen.getByText('Add another account'));
     expect(currentRoute(navigation)).toBe('LoginPage');
     expect(navigation.getCurrentRoute()?.params).toEqual({ addMode: true });
 
-    const load = jest.spyOn(AccountStore, 'load');
     await act(async () => navigation.goBack());
     await nextFrames();
-    expect(load).not.toHaveBeenCalled();
+    expect(currentRoute(navigation)).toBe('AccountsPage');
+    expect(screen.getByText('Dhaka Net')).toBeTruthy();
+    expect(screen.getByText('Padma Link')).toBeTruthy();
+  });
+
+  it('reloads whoever opened the screen above it: a session ended on a home a message opened', async () => {
+    const { navigation } = await openPage([customer(1, 'Dhaka Net'), customer(2, 'Padma Link')]);
+    await waitFor(() => expect(screen.getByText('Padma Link')).toBeTruthy());
+    // Opened from outside the page, as a tapped message does.
+    await act(async () =>
+      navigation.dispatch(StackActions.push('CustomerHome', { account: customer(2, 'x') })),
+    );
+    await act(() => Api.endSession('C2'));
+    await act(async () => navigation.goBack());
+    await waitFor(() => expect(screen.getByText('Session ended. Please sign in again.')).toBeTruthy());
+    expect(screen.queryByText('Padma Link')).toBeNull();
+    await act(async () => notice('', 0));
+
+    // The last one too, again from outside: the role chooser takes over.
+    await waitFor(() => expect(currentRoute(navigation)).toBe('CustomerHome'));
+    await act(() => Api.endSession('C1'));
+    await act(async () => navigation.goBack());
+    await waitFor(() => expect(currentRoute(navigation)).toBe('LoginPage'));
+  });
+
+  it('a store that cannot be read: the list it had stays, a note offers a retry, no spinner', async () => {
+    const { navigation } = await openPage([customer(1, 'Dhaka Net'), staff]);
+    await waitFor(() => expect(screen.getByText('Padma Link')).toBeTruthy());
+    await fireEvent.press(screen.getByText('Add another account'));
+    const load = jest.spyOn(AccountStore, 'load').mockRejectedValue(new Error('store'));
+    await act(async () => navigation.goBack());
+    await waitFor(() => expect(screen.getByText('Your saved accounts could not be read.')).toBeTruthy());
+    expect(screen.getByText('Padma Link')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
     load.mockRestore();
+    await fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(screen.queryByText('Your saved accounts could not be read.')).toBeNull());
+    expect(screen.getByText('Padma Link')).toBeTruthy();
+  });
+
+  it('a first load that fails shows the note and the add button instead of a spinner', async () => {
+    const load = jest.spyOn(AccountStore, 'load').mockRejectedValue(new Error('store'));
+    const placed = jest.fn();
+    await renderScreen('AccountsPage', AccountsPage, { onPlaced: placed } as never);
+    await waitFor(() => expect(screen.getByText('Your saved accounts could not be read.')).toBeTruthy());
+    expect(screen.getByText('Add another account')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(placed).toHaveBeenCalledTimes(1);
+    load.mockRestore();
+  });
+
+  it('tells the start gate once that it is placed, not again when it reloads', async () => {
+    const placed = jest.fn();
+    const { navigation } = await renderScreen('AccountsPage', AccountsPage, { onPlaced: placed } as never, {
+      store: storeWith([customer(1, 'Dhaka Net')]),
+    });
+    await waitFor(() => expect(currentRoute(navigation)).toBe('CustomerHome'));
+    expect(placed).toHaveBeenCalledTimes(1);
+    await act(async () => navigation.goBack());
+    await nextFrames();
+    expect(screen.getByText('Dhaka Net')).toBeTruthy();
+    expect(placed).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,11 +8,13 @@ import { replaceAll, useNav, useShown } from '../navigation';
 import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
 import { space } from '../theme';
+import { ErrorCard } from '../widgets/cards';
 import { showPendingNotice } from '../widgets/session-notice';
 import { TitleBar } from '../widgets/title-bar';
 import { fingerSized } from '../widgets/touch';
 import { UpdateBanner } from '../widgets/update-banner';
 import { Glyph, quietIcon } from '../widgets/icons';
+import { useBottomClearance } from '../widgets/screen';
 
 const roleLabel = (account: Account) => L.text(account.role === 'staff' ? 'staff' : 'customer');
 
@@ -22,31 +24,46 @@ function openAccount(navigation: Navigation, account: Account): void {
   else navigation.push('CustomerHome', { account });
 }
 
-/** The saved accounts: open one, add another; with none left, back to the role chooser. */
-export function AccountsPage() {
+/**
+ * The saved accounts: open one, add another; with none left, back to the role chooser. `onPlaced`
+ * runs once the first load has settled what the page shows (the start gate waits for it).
+ */
+export function AccountsPage({ onPlaced }: { onPlaced?: () => void }) {
+  const listStyle = useBottomClearance(styles.list);
   const navigation = useNav();
   const shown = useShown();
   const theme = useTheme();
   const [accounts, setAccounts] = useState<Account[] | null>(null);
+  const [unreadable, setUnreadable] = useState(false);
   // A lone account opens by itself once per page: coming back from it must show the list.
   const autoOpened = useRef(false);
-  // Set while a screen opened from here is on top; its pop is what calls for a reload (the add flow's
-  // pop is not: backing out of it leaves the page as it was).
-  const accountOpen = useRef(false);
-
-  const open = useCallback(
-    (account: Account) => {
-      accountOpen.current = true;
-      openAccount(navigation, account);
-    },
-    [navigation],
-  );
+  // Only the newest load applies what it read: focus can come back while an older read still runs.
+  const loads = useRef(0);
+  const placed = useRef(onPlaced);
 
   const load = useCallback(async () => {
-    const list = await AccountStore.load();
-    if (!shown()) return;
+    const run = ++loads.current;
+    const settle = () => {
+      const done = placed.current;
+      placed.current = undefined;
+      done?.();
+    };
+    let list: Account[];
+    try {
+      list = await AccountStore.load();
+    } catch {
+      // The page stays usable: the list it had, or a note with a retry, never a spinner that stays.
+      if (!shown() || run !== loads.current) return;
+      setUnreadable(true);
+      setAccounts((current) => current ?? []);
+      settle();
+      return;
+    }
+    if (!shown() || run !== loads.current) return;
+    setUnreadable(false);
     if (list.length === 0) {
       replaceAll(navigation, 'LoginPage', { addMode: false });
+      settle();
       return;
     }
     setAccounts(list);
@@ -55,24 +72,33 @@ export function AccountsPage() {
     if (list.length === 1 && only && !autoOpened.current) {
       autoOpened.current = true;
       requestAnimationFrame(() => {
-        if (shown()) open(only);
+        if (shown()) openAccount(navigation, only);
+        settle();
       });
-    }
-  }, [navigation, open, shown]);
+    } else settle();
+  }, [navigation, shown]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!accountOpen.current) return;
-        accountOpen.current = false;
-        void load();
-      }),
-    [navigation, load],
-  );
+  // Whoever opened the screen above (this page, a tapped message, the add flow), what it did may
+  // have changed the saved list: a session ended, an account added.
+  useEffect(() => {
+    let left = false;
+    const offBlur = navigation.addListener('blur', () => {
+      left = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!left) return;
+      left = false;
+      void load();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, load]);
 
   return (
     <View style={styles.fill}>
@@ -84,11 +110,20 @@ export function AccountsPage() {
       ) : (
         <FlatList
           style={{ backgroundColor: theme.colors.background }}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={listStyle}
           data={accounts}
           keyExtractor={(account, index) => `${account.role}-${account.id}-${index}`}
-          ListHeaderComponent={UpdateBanner}
-          renderItem={({ item }) => <AccountCard account={item} onPress={() => open(item)} />}
+          ListHeaderComponent={
+            <>
+              <UpdateBanner />
+              {unreadable && (
+                <ErrorCard message={L.text('accounts_unreadable')} onRetry={() => void load()} />
+              )}
+            </>
+          }
+          renderItem={({ item }) => (
+            <AccountCard account={item} onPress={() => openAccount(navigation, item)} />
+          )}
           ListFooterComponent={
             <>
               <View style={styles.gap} />

@@ -16,6 +16,7 @@ import { screenGuard } from '../widgets/screen-guard';
 import { TipIconButton } from '../widgets/tip-button';
 import { TitleBar } from '../widgets/title-bar';
 import { Glyph, type IconName } from '../widgets/icons';
+import { useBottomClearance } from '../widgets/screen';
 
 /**
  * Calls a phone number: only ASCII digits and "+" go to the dialler, so a number written with blanks,
@@ -35,6 +36,7 @@ type Failure = { permission: true } | { permission: false; message: string };
 
 /** One customer's contact and connection details and their recent bills. */
 export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
+  const listStyle = useBottomClearance(styles.list);
   useLang();
   const shown = useShown();
   const theme = useTheme();
@@ -89,7 +91,7 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
     const address = written(customer.address);
     const bills = Array.isArray(customer.bills) ? customer.bills.filter(isObject) : [];
     body = (
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={listStyle}>
         <Card mode="elevated" style={styles.card}>
           <DetailRow
             icon="ticket-confirmation-outline"

@@ -21,6 +21,7 @@ import { TitleBar } from '../widgets/title-bar';
 import { UpdateBanner } from '../widgets/update-banner';
 import { dueBillsOf, totalDueOf } from './customer-bills';
 import { BillCard, DetailsCard, Hero, IspHeader, OfflineRow, RowCard, Skeleton } from './customer-home-cards';
+import { useBottomClearance } from '../widgets/screen';
 
 /** A saved copy as the screen shows it, or null when it does not hold a profile and a bill list. */
 function readCopy(entry: JsonObject | null) {
@@ -31,6 +32,7 @@ function readCopy(entry: JsonObject | null) {
 
 /** A customer's connection: what is owed and how to pay it, the connection's details and recent bills. */
 export function CustomerHome({ account }: Routes['CustomerHome']) {
+  const listStyle = useBottomClearance(styles.list);
   const navigation = useNav();
   const shown = useShown();
   const theme = useTheme();
@@ -171,7 +173,7 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
       <TitleBar title={L.text('my_connection')} />
       <FlatList
         style={{ backgroundColor: theme.colors.background }}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={listStyle}
         data={bills ?? []}
         keyExtractor={(_bill, index) => String(index)}
         ListHeaderComponent={header}

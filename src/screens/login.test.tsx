@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
 import type { Account } from '../api';
+import { Gate } from '../gate';
 import { AccountStore } from '../store/account-store';
 import { memoryStore } from '../store/memory-store';
 import { L } from '../strings';
@@ -84,6 +85,28 @@ describe('LoginFormPage sign-in', () => {
     // The saved-accounts page is the whole stack: nothing to go back to.
     expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['AccountsPage']);
     expect((await storedAccounts(store)).map((a) => a.isp)).toEqual(['Dhaka Net', 'Padma Link']);
+  });
+
+  it('while the start gate blocks, the accounts are saved and the user is back on the gate', async () => {
+    answer.body = { connections: [connection(1, 'Dhaka Net')] };
+    Gate.block();
+    try {
+      const store = memoryStore();
+      const { navigation } = await renderScreen(
+        'LoginFormPage',
+        LoginFormPage,
+        { role: 'customer', addMode: false },
+        { store, below: [{ name: 'StartupGate' }] },
+      );
+      await type('Mobile number', '01711000001');
+      await type('Password', 'pw');
+      await signIn();
+      await waitFor(() => expect(currentRoute(navigation)).toBe('StartupGate'));
+      expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['StartupGate']);
+      expect((await storedAccounts(store)).map((a) => a.isp)).toEqual(['Dhaka Net']);
+    } finally {
+      Gate.reset();
+    }
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import * as Crypto from 'expo-crypto';
 import { useCallback, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
@@ -64,6 +65,7 @@ export function newRequestKey(fill: RandomFill = secureRandom): string {
 /** The form of a new ticket. Every send from one form carries the same request key. */
 export function NewTicketPage({ account }: Routes['NewTicketPage']) {
   const navigation = useNav();
+  const route = useRoute();
   const shown = useShown();
   const theme = useTheme();
   const [category, setCategory] = useState<string>('connection');
@@ -85,7 +87,7 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
     setError(null);
     try {
       await Api.createTicket(account.token, category, m, requestKey, s);
-      if (shown()) closeWithResult(navigation, true);
+      if (shown()) closeWithResult(navigation, route.key, true);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       if (e.status === 401) {
@@ -97,7 +99,7 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
     } finally {
       if (shown()) setSending(false);
     }
-  }, [account.token, category, message, navigation, requestKey, shown, subject]);
+  }, [account.token, category, message, navigation, requestKey, route.key, shown, subject]);
 
   return (
     <View style={styles.fill}>

@@ -17,6 +17,7 @@ import { L, useLang } from '../strings';
 import { space } from '../theme';
 import { hiddenFromReaders, quietIcon } from '../widgets/icons';
 import { usePagedList } from '../widgets/paged-list';
+import { useBottomClearance } from '../widgets/screen';
 import { fingerSized } from '../widgets/touch';
 
 /** The pause in typing after which the list restarts with the new search. */
@@ -104,6 +105,7 @@ export function CustomersTab({ token }: { token: string | null }) {
     [token],
   );
   const list = usePagedList(fetchPage, token);
+  const listStyle = useBottomClearance();
 
   const cancelDebounce = () => {
     if (debounce.current !== null) clearTimeout(debounce.current);
@@ -189,6 +191,7 @@ export function CustomersTab({ token }: { token: string | null }) {
         data={list.items}
         extraData={lang}
         keyExtractor={(_item, index) => String(index)}
+        contentContainerStyle={listStyle}
         getItemLayout={customerLayout}
         renderItem={renderRow}
         // A few screens of rows around the visible ones, not the default of about ten.

@@ -12,6 +12,7 @@ import { space, useAppTheme } from '../theme';
 import { usePagedList } from '../widgets/paged-list';
 import { ChoiceChips } from '../widgets/choice-chips';
 import { Glyph } from '../widgets/icons';
+import { useBottomClearance } from '../widgets/screen';
 
 /** A number or text as written, or "-" when there is none. */
 const written = (value: unknown): string =>
@@ -60,6 +61,7 @@ export const DueTile = memo(function DueTile({
 
 /** The ISP's open bills, all or only the overdue ones, page by page. */
 export function DuesTab({ token }: { token: string | null }) {
+  const listStyle = useBottomClearance(styles.list);
   const lang = useLang();
   const navigation = useNav();
   const theme = useTheme();
@@ -116,7 +118,7 @@ export function DuesTab({ token }: { token: string | null }) {
       {list.error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{list.error}</Text>}
       <FlatList
         style={styles.fill}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={listStyle}
         data={list.items}
         extraData={lang}
         keyExtractor={(_item, index) => String(index)}

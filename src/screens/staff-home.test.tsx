@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 
 import { serveFixture } from '../../test/http-fixture';
 import { renderScreen } from '../../test/render';
@@ -102,8 +103,15 @@ describe('StaffHome', () => {
     await fireEvent(input, 'submitEditing');
     await waitFor(() => expect(screen.getByText('Found ka')).toBeTruthy());
 
-    await fireEvent.press(screen.getByTestId('tab-dues'));
+    // Each change of tab takes the keyboard away; choosing the shown tab again leaves it.
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
     await fireEvent.press(screen.getByTestId('tab-customers'));
+    expect(dismiss).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('tab-dues'));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByTestId('tab-customers'));
+    expect(dismiss).toHaveBeenCalledTimes(2);
+    dismiss.mockRestore();
     expect(screen.getByPlaceholderText('Search name, phone or number').props.value).toBe('ka');
     expect(screen.getByText('Found ka')).toBeTruthy();
     expect(searches()).toEqual(['', 'ka']);

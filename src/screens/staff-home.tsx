@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation, Button, Text, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api';
@@ -11,6 +11,7 @@ import { useNav, useShown } from '../navigation';
 import type { StringKey } from '../strings';
 import { L, useLang } from '../strings';
 import { space } from '../theme';
+import { AboveAppBottomBar } from '../widgets/screen';
 import { screenGuard } from '../widgets/screen-guard';
 import type { IconName } from '../widgets/icons';
 import { quietIcon } from '../widgets/icons';
@@ -114,6 +115,8 @@ export function StaffHome({ account }: Routes['StaffHome']) {
   const current = selected < tabs.length ? selected : 0;
 
   const choose = (index: number) => {
+    // The keyboard goes with the tab it was typing into: keys must never reach a hidden search field.
+    if (index !== current) Keyboard.dismiss();
     setSelected(index);
     setVisited((before) => (before.has(index) ? before : new Set(before).add(index)));
   };
@@ -145,21 +148,23 @@ export function StaffHome({ account }: Routes['StaffHome']) {
       <View style={styles.fill}>
         <UpdateBanner />
         <View style={styles.fill}>
-          {tabs.map((tab, index) => {
-            const visible = index === current;
-            const Tab = tab.builder;
-            return (
-              <View
-                key={tab.key}
-                style={[StyleSheet.absoluteFill, !visible && hiddenStyle]}
-                pointerEvents={visible ? 'auto' : 'none'}
-                aria-hidden={!visible}
-                importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-              >
-                {visited.has(index) || visible ? <Tab token={token} /> : null}
-              </View>
-            );
-          })}
+          <AboveAppBottomBar shown={tabs.length >= 2}>
+            {tabs.map((tab, index) => {
+              const visible = index === current;
+              const Tab = tab.builder;
+              return (
+                <View
+                  key={tab.key}
+                  style={[StyleSheet.absoluteFill, !visible && hiddenStyle]}
+                  pointerEvents={visible ? 'auto' : 'none'}
+                  aria-hidden={!visible}
+                  importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+                >
+                  {visited.has(index) || visible ? <Tab token={token} /> : null}
+                </View>
+              );
+            })}
+          </AboveAppBottomBar>
         </View>
       </View>
     );
@@ -182,7 +187,6 @@ export function StaffHome({ account }: Routes['StaffHome']) {
             })),
           }}
           onTabPress={({ route }) => choose(tabs.findIndex((tab) => tab.key === route.key))}
-          safeAreaInsets={{ bottom: 0 }}
         />
       )}
     </View>

@@ -12,6 +12,7 @@ import { L, useLang } from '../strings';
 import { space, useAppTheme } from '../theme';
 import { ErrorCard } from '../widgets/cards';
 import { Glyph, type IconName } from '../widgets/icons';
+import { useBottomClearance } from '../widgets/screen';
 
 /** A figure of the summary; an absent one (or one that is not a number) counts as 0. */
 const figure = (group: JsonObject, key: string): number => {
@@ -154,6 +155,7 @@ type Failure = { permission: true } | { permission: false; message: string };
 
 /** The ISP's figures at a glance; pull down to fetch them again. */
 export function OverviewTab({ token }: { token: string | null }) {
+  const listStyle = useBottomClearance(styles.list);
   useLang();
   const navigation = useNav();
   const shown = useShown();
@@ -201,7 +203,7 @@ export function OverviewTab({ token }: { token: string | null }) {
   const message = failure === null ? null : failure.permission ? L.text('no_permission') : failure.message;
   return (
     <ScrollView
-      contentContainerStyle={styles.list}
+      contentContainerStyle={listStyle}
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
     >

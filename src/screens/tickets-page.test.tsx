@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { currentRoute, renderScreen } from '../../test/render';
@@ -26,11 +27,14 @@ const account: Account = {
 /** Statuses the next POST /tickets answers with, one per request (201 once they run out). */
 let postStatuses: number[];
 let tickets: object[];
+/** While set, POST answers wait here until the test sends them. */
+let heldPosts: (() => void)[] | null;
 
 beforeEach(() => {
   L.lang.set('en');
   server.requests.length = 0;
   postStatuses = [];
+  heldPosts = null;
   tickets = [
     {
       subject: 'No light on the router',
@@ -44,6 +48,7 @@ beforeEach(() => {
       res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
     };
     if (req.method === 'GET') return json(200, { data: tickets });
+    if (heldPosts) return void heldPosts.push(() => json(201, { data: { id: 1 } }));
     const status = postStatuses.shift() ?? 201;
     if (status === 201) return json(201, { data: { id: 1 } });
     json(status, { message: `Refused with ${status}` });
@@ -159,6 +164,24 @@ describe('NewTicketPage', () => {
     expect(first?.category).toBe('internet_down');
     expect(second?.category).toBe('connection');
     expect(second?.request_key).not.toBe(first?.request_key);
+  });
+
+  it('hands its result to its opener even when a screen was opened above it during the send', async () => {
+    heldPosts = [];
+    const { navigation } = await openForm();
+    await fill('Router', 'No light at all');
+    await waitFor(() => expect(heldPosts).toHaveLength(1));
+    // A tapped message opens the payment history on top while the ticket is on its way.
+    await act(async () => navigation.dispatch(StackActions.push('PaymentsPage', { account })));
+    await act(async () => heldPosts?.[0]?.());
+    await waitFor(() =>
+      expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['TicketsPage', 'PaymentsPage']),
+    );
+    expect(screen.queryByText('Your ticket was sent.')).toBeNull();
+
+    await act(async () => navigation.goBack());
+    await screen.findByText('Your ticket was sent.');
+    await waitFor(() => expect(gets()).toHaveLength(2));
   });
 
   it('left by back: no notice and no reload', async () => {

@@ -12,6 +12,7 @@ import { L } from '../strings';
 import { space } from '../theme';
 import { CustomerList, textField, useCustomerList } from '../widgets/customer-cards';
 import { notice } from '../widgets/notice-bus';
+import { useBottomInset } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
 import { quietIcon } from '../widgets/icons';
 
@@ -34,6 +35,8 @@ export function ticketSubtitle(ticket: JsonObject): string {
 
 /** The customer's support tickets, and the button that opens a new one. */
 export function TicketsPage({ account }: Routes['TicketsPage']) {
+  // The button floats above the system navigation bar, as the list's end does.
+  const fabBottom = styles.fab.bottom + useBottomInset();
   const navigation = useNav();
   const route = useRoute();
   const shown = useShown();
@@ -60,7 +63,7 @@ export function TicketsPage({ account }: Routes['TicketsPage']) {
       <FAB
         icon={quietIcon('plus')}
         label={L.text('new_ticket')}
-        style={styles.fab}
+        style={[styles.fab, { bottom: fabBottom }]}
         onPress={() => void _new()}
         accessibilityLabel={L.text('new_ticket')}
       />

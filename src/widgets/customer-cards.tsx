@@ -10,6 +10,7 @@ import { isObject } from '../api/records';
 import { useNav, useShown } from '../navigation';
 import { ErrorCard } from './cards';
 import { Glyph, type IconName } from './icons';
+import { useBottomClearance } from './screen';
 
 /** A record field as text: absent (or not a text) gives `fallback`. */
 export function textField(value: JsonValue | undefined, fallback = ''): string {
@@ -123,11 +124,12 @@ export function CustomerList({
   contentStyle: StyleProp<ViewStyle>;
 }) {
   const theme = useTheme();
+  const content = useBottomClearance(contentStyle);
   const { rows, error, load, refresh, refreshing } = list;
   return (
     <FlatList
       style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={contentStyle}
+      contentContainerStyle={content}
       data={rows ?? []}
       keyExtractor={(_row, index) => String(index)}
       ListHeaderComponent={

@@ -1,6 +1,36 @@
 import type { ReactNode } from 'react';
+import { createContext, useContext } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+// True under a bottom bar of the app's own, which already keeps clear of the system navigation bar.
+const AboveBottomBar = createContext(false);
+
+/** Content drawn above the app's own bottom bar (the staff tabs): it need not clear the system bar. */
+export function AboveAppBottomBar({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return <AboveBottomBar.Provider value={shown}>{children}</AboveBottomBar.Provider>;
+}
+
+/** How far the system navigation bar reaches into the screen where this content ends. */
+export function useBottomInset(): number {
+  const bottom = useSafeAreaInsets().bottom;
+  return useContext(AboveBottomBar) ? 0 : bottom;
+}
+
+/**
+ * A scroll container's content style with the bottom padding grown by the system navigation bar's
+ * height: Android draws the app edge to edge, under that bar, and the last row must still be
+ * reachable above it.
+ */
+export function useBottomClearance(style?: StyleProp<ViewStyle>): StyleProp<ViewStyle> {
+  const inset = useBottomInset();
+  if (inset === 0) return style;
+  const flat = StyleSheet.flatten(style) ?? {};
+  const own = flat.paddingBottom ?? flat.paddingVertical ?? flat.padding ?? 0;
+  return [style, { paddingBottom: (typeof own === 'number' ? own : 0) + inset }];
+}
 
 /** A screen body: scrolling, centred, at most `maxWidth` wide, with space around. */
 export function CenteredColumn({
@@ -15,10 +45,11 @@ export function CenteredColumn({
   center?: boolean;
 }) {
   const theme = useTheme();
+  const content = useBottomClearance([styles.content, { padding }, center && styles.center]);
   return (
     <ScrollView
       style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={[styles.content, { padding }, center && styles.center]}
+      contentContainerStyle={content}
       keyboardShouldPersistTaps="handled"
     >
       <View style={[styles.column, { maxWidth }]}>{children}</View>

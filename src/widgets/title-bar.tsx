@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { createContext, useContext, useState } from 'react';
 import type { TextStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Menu, Text, useTheme } from 'react-native-paper';
@@ -14,16 +14,25 @@ import { fingerSized } from './touch';
 import type { IconName } from './icons';
 import { quietIcon } from './icons';
 
+export type TitleBarProps = { title?: string; titleStyle?: TextStyle };
+
+/** The title bar a screen drew last, so that the screen keeps it when the rest fails to build. */
+export const LastTitleBar = createContext<{ current: TitleBarProps } | null>(null);
+
 /**
  * The bar on top of every screen: the logo on the first route (a back button elsewhere), the title,
  * the language button and the account menu.
  */
-export function TitleBar({ title, titleStyle }: { title?: string; titleStyle?: TextStyle }) {
+export function TitleBar({ title, titleStyle }: TitleBarProps) {
+  const last = useContext(LastTitleBar);
+  if (last) last.current = { title, titleStyle };
   const navigation = useNav();
   const theme = useTheme();
   const canGoBack = navigation.canGoBack();
   return (
-    <Appbar.Header style={{ backgroundColor: theme.colors.surface }} statusBarHeight={0}>
+    // The header pads itself by the status bar's height (the safe area's top inset): Android draws
+    // the app edge to edge, under the status bar.
+    <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
       {canGoBack ? (
         <View style={styles.back}>
           <Appbar.Action

@@ -1,0 +1,209 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+
+import { renderScreen } from '../test/render';
+
+// The app's own safe-area provider waits for the device's insets, which the test renderer never sends.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+import { serveFixture } from '../test/http-fixture';
+import type { Account } from './api';
+import { Account as AccountRecord, Api } from './api';
+import { Gate } from './gate';
+import { screen as registerScreen, VantoraApp } from './main';
+import { navigatorKey } from './navigation';
+import { Push } from './push';
+import type { PushClient } from './push-client';
+import { setKeyValueStore } from './store/key-value-store';
+import { memoryStore } from './store/memory-store';
+import { L } from './strings';
+import { TitleBar } from './widgets/title-bar';
+
+const server = serveFixture();
+
+const customer = (id: number, isp: string): Account => ({
+  role: 'customer',
+  isp,
+  name: 'Rahim Uddin',
+  token: `C${id}`,
+  detail: '',
+  id,
+  issued_at: '2999-01-01T10:00:00.000',
+});
+
+/**
+ * What /config answers, one entry per request in order (the last one repeats): a JSON body and how
+ * long the answer takes. Every other request fails with 500, which the screens show as an error.
+ */
+let configs: { body: object; afterMs: number }[];
+let configsAnswered: number;
+
+beforeEach(() => {
+  Gate.reset();
+  L.lang.set('en');
+  configs = [{ body: {}, afterMs: 0 }];
+  configsAnswered = 0;
+  let configsAsked = 0;
+  server.answer((req, res: ServerResponse) => {
+    const json = { 'Content-Type': 'application/json' };
+    if (req.url !== '/api/v1/config') {
+      res.writeHead(500, json).end('{"message":"not here"}');
+      return;
+    }
+    const { body, afterMs } = configs[Math.min(configsAsked++, configs.length - 1)]!;
+    setTimeout(() => {
+      res.writeHead(200, json).end(JSON.stringify(body));
+      configsAnswered += 1;
+    }, afterMs);
+  });
+});
+
+/** The push client's fake: it starts at once and hands over the message that started the app. */
+function pushClient(initial: Record<string, unknown> | null) {
+  const tapped: ((data: Record<string, unknown>) => void)[] = [];
+  const client: PushClient = {
+    start: async () => undefined,
+    permitted: async () => false,
+    token: async () => null,
+    onForeground: () => undefined,
+    onTapped: (listener) => void tapped.push(listener),
+    initialData: async () => initial,
+    onTokenChange: () => undefined,
+  };
+  return { client, tap: (data: Record<string, unknown>) => tapped.forEach((l) => l(data)) };
+}
+
+async function startApp(accounts: Account[], initial: Record<string, unknown> | null = null) {
+  setKeyValueStore(memoryStore({ accounts: JSON.stringify(accounts.map((a) => AccountRecord.toJson(a))) }));
+  const push = pushClient(initial);
+  Push.client = push.client;
+  await render(<VantoraApp ready={Promise.resolve()} />);
+  return push;
+}
+
+const stack = () => navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
+const topParams = () => navigatorKey.getCurrentRoute()?.params as { account?: Account } | undefined;
+
+// Push is set up once per process, after the first frame of the first app: one start per file.
+// Each case below therefore starts the app once, in a file of its own or in order here.
+describe('a tapped message that started the app, with the configuration answered after 600 ms', () => {
+  test('lands on top of the lone account home the accounts page opened; back goes to that home', async () => {
+    configs = [{ body: {}, afterMs: 600 }];
+    const account = customer(7, 'Dhaka Net');
+    await startApp([account], { kind: 'payment', account_id: '7' });
+    await waitFor(() => expect(stack()).toEqual(['StartupGate', 'CustomerHome', 'PaymentsPage']), {
+      timeout: 4000,
+    });
+    expect(topParams()?.account).toEqual(account);
+    // Nothing settles later on top of it.
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(stack()).toEqual(['StartupGate', 'CustomerHome', 'PaymentsPage']);
+    await act(async () => navigatorKey.goBack());
+    expect(stack()).toEqual(['StartupGate', 'CustomerHome']);
+  });
+});
+
+// Later starts in this file reach Push.open the way the tapped-message listener does.
+describe('a message tapped while the start gate runs or blocks', () => {
+  test('with two accounts it opens above the accounts page once that stands', async () => {
+    configs = [{ body: {}, afterMs: 600 }];
+    await startApp([customer(7, 'Dhaka Net'), customer(8, 'Padma Link')]);
+    void Push.open({ kind: 'ticket_reply', account_id: 8 });
+    await waitFor(() => expect(stack()).toEqual(['StartupGate', 'TicketsPage']), { timeout: 4000 });
+    expect(topParams()?.account?.id).toBe(8);
+    await act(async () => navigatorKey.goBack());
+    expect(screen.getByText('Padma Link')).toBeTruthy();
+  });
+
+  test('a forced update holds it: the update page stays alone and no account data is asked for', async () => {
+    configs = [{ body: { min_version: '9.0.0' }, afterMs: 300 }];
+    const since = server.requests.length;
+    await startApp([customer(7, 'Dhaka Net')]);
+    void Push.open({ kind: 'payment', account_id: 7 });
+    await waitFor(() => expect(screen.getByText('Please update the app')).toBeTruthy(), { timeout: 4000 });
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(stack()).toEqual(['StartupGate']);
+    expect(server.requests.slice(since).map((r) => r.url)).toEqual(['/api/v1/config']);
+  });
+
+  test('maintenance holds it until "Try again" lets the user through, then it opens on top', async () => {
+    configs = [
+      { body: { maintenance: 'Down until ten' }, afterMs: 0 },
+      { body: {}, afterMs: 0 },
+    ];
+    await startApp([customer(7, 'Dhaka Net')]);
+    void Push.open({ kind: 'payment', account_id: 7 });
+    await waitFor(() => expect(screen.getByText('Down until ten')).toBeTruthy());
+    expect(stack()).toEqual(['StartupGate']);
+    await fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(stack()).toEqual(['StartupGate', 'CustomerHome', 'PaymentsPage']));
+  });
+});
+
+test('"Try again" pressed twice: an older, slower run does not bring maintenance back', async () => {
+  configs = [
+    { body: { maintenance: 'Down' }, afterMs: 0 },
+    { body: { maintenance: 'Down' }, afterMs: 800 },
+    { body: {}, afterMs: 0 },
+  ];
+  await startApp([customer(7, 'Dhaka Net'), customer(8, 'Padma Link')]);
+  await waitFor(() => expect(screen.getByText('Try again')).toBeTruthy());
+  await fireEvent.press(screen.getByText('Try again'));
+  await fireEvent.press(screen.getByText('Try again'));
+  await waitFor(() => expect(screen.getByText('Padma Link')).toBeTruthy());
+  // The older run's answer arrives after the newest one and is read...
+  await waitFor(() => expect(configsAnswered).toBe(3), { timeout: 4000 });
+  await waitFor(() => expect(Api.lastConfig?.maintenance).toBe('Down'));
+  await act(() => new Promise((done) => setTimeout(done, 50)));
+  // ...and the accounts page stays.
+  expect(screen.queryByText('We will be back soon')).toBeNull();
+  expect(screen.getByText('Padma Link')).toBeTruthy();
+});
+
+describe('a screen that fails to build', () => {
+  function Rows(): never {
+    throw new Error('token C7 and {"message":"answer body"}');
+  }
+  function Failing() {
+    return (
+      <>
+        <TitleBar title="Payment history" />
+        <Rows />
+      </>
+    );
+  }
+  const Registered = registerScreen(Failing);
+  const AsRoute = () => <Registered route={{ name: 'PaymentsPage' }} />;
+
+  test.each([
+    ['development', true],
+    ['release', false],
+  ])('keeps its title bar with back and the menu; a %s build logs where, never what', async (_build, dev) => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const wasDev = __DEV__;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
+    try {
+      const { navigation } = await renderScreen('PaymentsPage', AsRoute as never, undefined, {
+        below: [{ name: 'CustomerHome' }],
+      });
+      expect(screen.getByText('Something went wrong. Please close and open the app again.')).toBeTruthy();
+      expect(screen.getByText('Payment history')).toBeTruthy();
+      expect(screen.getByText('বাংলা')).toBeTruthy();
+      expect(screen.getByLabelText('Your accounts')).toBeTruthy();
+      const ours = log.mock.calls.filter((call) => String(call[0]).includes('PaymentsPage failed to build'));
+      expect(ours).toHaveLength(dev ? 1 : 0);
+      for (const call of ours) {
+        const text = call.map(String).join(' ');
+        expect(text).toContain('Error');
+        expect(text).not.toMatch(/C7|answer body/);
+      }
+      await fireEvent.press(screen.getByLabelText('Back'));
+      expect(navigation.getCurrentRoute()?.name).toBe('CustomerHome');
+    } finally {
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = wasDev;
+      log.mockRestore();
+    }
+  });
+});
