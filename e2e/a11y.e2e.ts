@@ -34,8 +34,8 @@ type Finding = { line: string; problems: string[] };
 const visible = <T extends ReturnType<Page['locator']>>(locator: T) => locator.filter({ visible: true });
 
 async function axe(page: Page): Promise<AxeResult[]> {
-  // Evaluated rather than added as a script tag: the app's Content-Security-Policy lets no inline
-  // script run, and the audit must see the page as it is served.
+  // Evaluated through the browser's tooling, not as a script tag: the app's Content-Security-Policy
+  // runs no script it did not serve itself.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8'));
   // A plain function, not an async one: the test transform would turn an async function into
   // helpers that do not exist in the page.

@@ -60,7 +60,12 @@ beforeEach(() => {
   });
 });
 
-/** The push client's fake: it starts at once and hands over the message that started the app. */
+/**
+ * The push client's fake: it starts at once and hands over the message that started the app, as
+ * expo-notifications' NotificationsEmitter.kt keeps the launching response for
+ * getLastNotificationResponse (it also emits it as a tap event, which a listener attached after the
+ * intent arrived never sees).
+ */
 function pushClient(initial: Record<string, unknown> | null) {
   const tapped: ((data: Record<string, unknown>) => void)[] = [];
   const client: PushClient = {

@@ -189,6 +189,7 @@ export const en = {
 
   // Shared by several screens
   retry: 'Try again',
+  refreshing: 'Refreshing…',
   bills: 'Recent bills',
   due: 'Due',
   remaining: 'Remaining',
@@ -376,6 +377,7 @@ const bn: Record<StringKey, string> = {
 
   // Shared by several screens
   retry: 'আবার চেষ্টা করুন',
+  refreshing: 'রিফ্রেশ হচ্ছে…',
   bills: 'সাম্প্রতিক বিল',
   due: 'শেষ তারিখ',
   remaining: 'বাকি',

@@ -263,6 +263,18 @@ describe('what the operations read', () => {
       { ticket: 'T', resend_after: 45.9 },
       { ticket: 'T', resendAfter: 45 },
     ],
+    [
+      { ticket: 'T', resend_after: 86_400 },
+      { ticket: 'T', resendAfter: 600 },
+    ],
+    [
+      { ticket: 'T', resend_after: -30 },
+      { ticket: 'T', resendAfter: 0 },
+    ],
+    [
+      { ticket: 'T', resend_after: 600 },
+      { ticket: 'T', resendAfter: 600 },
+    ],
   ])('sendCode reads %j', async (body, expected) => {
     answer(body);
     await expect(Api.sendCode('01700000000', 'reset', 'staff')).resolves.toEqual(expected);

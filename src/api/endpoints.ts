@@ -144,6 +144,9 @@ export async function login(
   return LoginResult.fromJson(await post('/login', body));
 }
 
+/** The longest resend wait the app takes from the server, in seconds. */
+const MAX_RESEND_S = 600;
+
 export async function sendCode(
   mobile: string,
   purpose: string,
@@ -156,7 +159,9 @@ export async function sendCode(
   }
   return {
     ticket: textOr(answer.ticket, '', 'ticket'),
-    resendAfter: typeof resendAfter === 'number' ? Math.trunc(resendAfter) : 60,
+    // A countdown of hours (or below zero) would lock the resend button for good or make no sense.
+    resendAfter:
+      typeof resendAfter === 'number' ? Math.min(MAX_RESEND_S, Math.max(0, Math.trunc(resendAfter))) : 60,
   };
 }
 

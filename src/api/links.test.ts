@@ -24,6 +24,10 @@ test.each([
 
 describe('openLink', () => {
   const tried: [string, LaunchMode][] = [];
+  // On Android the launcher resolves once the system has taken the link and rejects when no app can
+  // (react-native/ReactAndroid/.../modules/intent/IntentModule.kt `openURL`,
+  // expo-web-browser/android/.../webbrowser/WebBrowserModule.kt `openBrowserAsync`:
+  // NoMatchingActivityException); false is the web's answer for a tab the browser blocked.
   const launcher = (results: Record<LaunchMode, boolean | Error>) => {
     Api.launcher = async (address, mode) => {
       tried.push([address, mode]);

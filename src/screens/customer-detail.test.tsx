@@ -64,7 +64,7 @@ describe('CustomerDetail', () => {
     const customer = { name: 'Rahim Uddin', customer_number: 'DN-7', phone: '01711000001', bills: [] };
     server.reply(200, JSON.stringify(customer), { 'Content-Type': 'application/json' });
     const openTel = jest.spyOn(Api, 'openTel').mockResolvedValue();
-    const copyText = jest.spyOn(clipboard, 'copyText').mockImplementation(() => undefined);
+    const copyText = jest.spyOn(clipboard, 'copyText').mockResolvedValue(true);
     await open();
     const tip = (name: string) => screen.queryByText(name, HIDDEN_TOO);
     for (const name of ['কল করুন', 'কপি করুন']) {

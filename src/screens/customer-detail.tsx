@@ -96,7 +96,7 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
           <DetailRow
             icon="ticket-confirmation-outline"
             title={number === '' ? '-' : number}
-            onLongPress={number === '' ? undefined : () => copyText(number)}
+            onLongPress={number === '' ? undefined : () => void copyText(number)}
           />
           <DetailRow
             icon="phone"
@@ -110,7 +110,11 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
                     onPress={() => dialNumber(phone)}
                     iconColor={theme.colors.primary}
                   />
-                  <TipIconButton icon="content-copy" label={L.text('copy')} onPress={() => copyText(phone)} />
+                  <TipIconButton
+                    icon="content-copy"
+                    label={L.text('copy')}
+                    onPress={() => void copyText(phone)}
+                  />
                 </View>
               )
             }
@@ -185,7 +189,7 @@ function BillCard({ bill }: { bill: JsonObject }) {
     <Card
       mode="elevated"
       style={styles.card}
-      onLongPress={invoice === '' ? undefined : () => copyText(invoice)}
+      onLongPress={invoice === '' ? undefined : () => void copyText(invoice)}
     >
       <List.Item
         title={invoice === '' ? '-' : invoice}

@@ -119,7 +119,7 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
     [shown],
   );
 
-  const _copy = useCallback((text: string) => copyText(text), []);
+  const _copy = useCallback((text: string) => void copyText(text), []);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);

@@ -85,6 +85,8 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
   };
 
   const run = () => void submit();
+  // Only the staff form has code fields: a customer's password key always signs in.
+  const askCode = staff && codeFields;
 
   const openPasswordSetup = (purpose: 'setup' | 'reset') =>
     navigation.push('PasswordSetupPage', { purpose, audience: role });
@@ -135,16 +137,16 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
               {...revealEye(!hidden)}
             />
           }
-          returnKeyType={codeFields ? 'next' : 'done'}
-          submitBehavior={codeFields ? 'submit' : 'blurAndSubmit'}
-          onSubmitEditing={() => (codeFields ? codeInput.current?.focus() : run())}
+          returnKeyType={askCode ? 'next' : 'done'}
+          submitBehavior={askCode ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={() => (askCode ? codeInput.current?.focus() : run())}
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
           textContentType="password"
           importantForAutofill="yes"
         />
-        {staff && codeFields && (
+        {askCode && (
           <>
             <View style={styles.gapSmall} />
             <TextInput

@@ -171,6 +171,28 @@ describe('LoginFormPage sign-in', () => {
     expect(loginBodies()[1]).toMatchObject({ code: '123456', recovery_code: '7KQ2-M9XD', as: 'staff' });
   });
 
+  it.each([
+    ['customer', 2],
+    ['staff', 1],
+  ] as const)(
+    "the password's Done key after a code request: %s sends %i sign-ins",
+    async (role, requests) => {
+      // A customer answer can ask for a code too, but only the staff form has the field to type it.
+      answer.body = { staff: [{ requires_code: true }] };
+      await openForm(role);
+      await type('Mobile number', '01711000001');
+      await type('Password', 'demo1234');
+      await signIn();
+      await waitFor(() => expect(loginBodies()).toHaveLength(1));
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled());
+      await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+      if (requests === 2) await waitFor(() => expect(loginBodies()).toHaveLength(2));
+      // the staff form moves on to its code field instead
+      else expect(screen.getByLabelText('Authenticator code (6 digits)')).toBeTruthy();
+      expect(loginBodies()).toHaveLength(requests);
+    },
+  );
+
   it('signs in with the accounts of an answer that also asks for a code', async () => {
     answer.body = {
       connections: [],

@@ -16,7 +16,9 @@ import { useNav } from '../navigation';
 import { L, useLang } from '../strings';
 import { space } from '../theme';
 import { hiddenFromReaders, quietIcon } from '../widgets/icons';
-import { usePagedList } from '../widgets/paged-list';
+import { ErrorLine } from '../widgets/cards';
+import { pagedListStyle, usePagedList } from '../widgets/paged-list';
+import { RefreshAction } from '../widgets/refresh-action';
 import { useBottomClearance } from '../widgets/screen';
 import { fingerSized } from '../widgets/touch';
 
@@ -95,15 +97,15 @@ const customerLayout = (_data: ArrayLike<JsonObject> | null | undefined, index: 
 export function CustomersTab({ token }: { token: string | null }) {
   const lang = useLang();
   const navigation = useNav();
-  const theme = useTheme();
   const [text, setText] = useState('');
-  // The fetch reads the search as it stands when it starts, not as of the last render.
+  // What the field holds now, ahead of the last render.
   const search = useRef('');
+  // What the list shows results for: taken from the field when the list restarts, so that a page
+  // fetched while the user is still typing continues the list on screen instead of mixing in
+  // another search's results.
+  const query = useRef('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fetchPage = useCallback(
-    (page: number) => Api.staffCustomers(token, search.current.trim(), page),
-    [token],
-  );
+  const fetchPage = useCallback((page: number) => Api.staffCustomers(token, query.current, page), [token]);
   const list = usePagedList(fetchPage, token);
   const listStyle = useBottomClearance();
 
@@ -114,19 +116,20 @@ export function CustomersTab({ token }: { token: string | null }) {
 
   useEffect(() => cancelDebounce, []);
 
-  const reset = () => {
+  /** Every restart (search key, pause in typing, clear, refresh) starts the list for the field's text. */
+  const restart = (start: () => unknown) => {
     cancelDebounce();
-    void list.reset();
+    query.current = search.current.trim();
+    void start();
   };
+  const reset = () => restart(list.reset);
+  const refresh = () => restart(list.refresh);
 
   const typed = (value: string) => {
     setText(value);
     search.current = value;
     cancelDebounce();
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      void list.reset();
-    }, SEARCH_DELAY_MS);
+    debounce.current = setTimeout(reset, SEARCH_DELAY_MS);
   };
 
   const clear = () => {
@@ -185,9 +188,10 @@ export function CustomersTab({ token }: { token: string | null }) {
         mode="bar"
         style={styles.search}
       />
-      {list.error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{list.error}</Text>}
+      {list.error !== null && <ErrorLine message={list.error} onRetry={() => void list.retry()} />}
       <FlatList
-        style={styles.fill}
+        testID="customer-list"
+        style={[styles.fill, pagedListStyle]}
         data={list.items}
         extraData={lang}
         keyExtractor={(_item, index) => String(index)}
@@ -196,14 +200,12 @@ export function CustomersTab({ token }: { token: string | null }) {
         renderItem={renderRow}
         // A few screens of rows around the visible ones, not the default of about ten.
         windowSize={5}
+        ListHeaderComponent={<RefreshAction refreshing={list.refreshing} onRefresh={refresh} />}
         ListFooterComponent={footer}
         onScroll={list.onScroll}
         scrollEventThrottle={16}
         refreshing={list.refreshing}
-        onRefresh={() => {
-          cancelDebounce();
-          list.refresh();
-        }}
+        onRefresh={refresh}
         keyboardShouldPersistTaps="handled"
       />
     </View>
@@ -213,7 +215,6 @@ export function CustomersTab({ token }: { token: string | null }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   search: { marginHorizontal: space.md, marginTop: space.sm, marginBottom: space.xxs },
-  error: { paddingHorizontal: space.md, paddingVertical: space.xs },
   row: { height: CUSTOMER_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: space.md },
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   rowText: { flex: 1 },

@@ -9,8 +9,10 @@ import { Fmt } from '../format';
 import { useNav } from '../navigation';
 import { L, useLang } from '../strings';
 import { space, useAppTheme } from '../theme';
-import { usePagedList } from '../widgets/paged-list';
+import { ErrorLine } from '../widgets/cards';
 import { ChoiceChips } from '../widgets/choice-chips';
+import { pagedListStyle, usePagedList } from '../widgets/paged-list';
+import { RefreshAction } from '../widgets/refresh-action';
 import { Glyph } from '../widgets/icons';
 import { useBottomClearance } from '../widgets/screen';
 
@@ -115,9 +117,9 @@ export function DuesTab({ token }: { token: string | null }) {
           onChoose={setFilter}
         />
       </View>
-      {list.error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{list.error}</Text>}
+      {list.error !== null && <ErrorLine message={list.error} onRetry={() => void list.retry()} />}
       <FlatList
-        style={styles.fill}
+        style={[styles.fill, pagedListStyle]}
         contentContainerStyle={listStyle}
         data={list.items}
         extraData={lang}
@@ -125,6 +127,7 @@ export function DuesTab({ token }: { token: string | null }) {
         renderItem={renderTile}
         // A few screens of tiles around the visible ones, not the default of about ten.
         windowSize={5}
+        ListHeaderComponent={<RefreshAction refreshing={list.refreshing} onRefresh={list.refresh} />}
         ListFooterComponent={footer}
         onScroll={list.onScroll}
         scrollEventThrottle={16}
@@ -142,7 +145,6 @@ const styles = StyleSheet.create({
     paddingTop: space.sm,
     paddingBottom: space.xxs,
   },
-  error: { paddingHorizontal: space.md, paddingVertical: space.xs },
   list: { paddingHorizontal: space.md, paddingTop: space.xs },
   card: { marginBottom: space.xs },
   title: { fontWeight: '600' },

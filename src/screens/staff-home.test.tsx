@@ -149,4 +149,37 @@ describe('CustomersTab search', () => {
     expect(searches()).toEqual(['', '', '']);
     expect(screen.getByPlaceholderText('Search name, phone or number').props.value).toBe('');
   });
+
+  it('a page fetched while the user is still typing continues the list on screen, for its own search', async () => {
+    // Two pages for every search, rows named after the search and the page.
+    server.answer((req, res) => {
+      const url = new URL(req.url ?? '/', server.origin);
+      const q = url.searchParams.get('q') ?? '';
+      const page = Number(url.searchParams.get('page'));
+      const data = Array.from({ length: 10 }, (_, i) => ({ id: i, name: `${q || 'all'} ${page}.${i}` }));
+      res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(json({ data, next_page: page < 2 ? page + 1 : null }));
+    });
+    await renderScreen('StaffHome', CustomersTab, { token: 'S1' } as never);
+    await waitFor(() => expect(screen.getByText('all 1.0')).toBeTruthy());
+    await fireEvent.changeText(screen.getByPlaceholderText('Search name, phone or number'), 'z');
+    // Reaches the end of the list before the pause in typing has restarted it.
+    await fireEvent.scroll(screen.getByTestId('customer-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 800 },
+        contentSize: { width: 400, height: 1000 },
+        layoutMeasurement: { width: 400, height: 600 },
+      },
+    });
+    const asked = () =>
+      server.requests
+        .filter((r) => r.url.includes('/staff/customers'))
+        .map((r) => new URL(r.url, server.origin).search);
+    await waitFor(() => expect(asked()).toEqual(['?q=&page=1', '?q=&page=2']));
+    await pause(500);
+    await waitFor(() => expect(screen.getByText('z 1.0')).toBeTruthy());
+    expect(asked()).toEqual(['?q=&page=1', '?q=&page=2', '?q=z&page=1']);
+    expect(screen.queryByText('all 1.0')).toBeNull();
+  });
 });

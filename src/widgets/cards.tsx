@@ -24,8 +24,22 @@ export function ErrorCard({ message, onRetry }: { message: string; onRetry: () =
   );
 }
 
+/** A list's failure above its rows: the message in the error colour and "Try again". */
+export function ErrorLine({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.line}>
+      <Text style={[styles.text, { color: theme.colors.error }]}>{message}</Text>
+      <Button mode="text" compact contentStyle={fingerSized.content} onPress={onRetry}>
+        {L.text('retry')}
+      </Button>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   card: { marginBottom: 12 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 16, gap: 12 },
   text: { flex: 1 },
 });

@@ -141,20 +141,51 @@ describe('usePagedList', () => {
     expect(currentRoute(navigation)).toBe('AccountsPage');
   });
 
-  it('an answer without a data list fails outside ApiError and only clears the spinner', async () => {
+  it.each([
+    ['without a data list', { next_page: null }],
+    ['with an element that is not a record', { data: [{ n: 2 }, 3], next_page: 3 }],
+    ['with a next page that is no whole number', { data: [{ n: 2 }], next_page: '3' }],
+  ])(
+    'an answer %s is an error: the rows stay, paging stops, "Try again" asks for that page again',
+    async (_name, broken) => {
+      const view = await mount();
+      await answer(page([1], 2));
+      await act(() => void list.loadNextPage());
+      await answer(broken);
+      expect(list.error).toBe('Something went wrong');
+      expect(list.loading).toBe(false);
+      expect(view.getByText('items:1')).toBeTruthy();
+      await act(() => list.onScroll(scroll(900, 1000, 600)));
+      expect(pending).toHaveLength(0);
+
+      await act(() => void list.retry());
+      expect(pending.map((p) => p.page)).toEqual([2]);
+      expect(list.error).toBeNull();
+      await answer(page([2], null));
+      expect(view.getByText('items:1,2')).toBeTruthy();
+      // nothing failed this time: there is nothing to try again
+      await act(() => list.retry());
+      expect(pending).toHaveLength(0);
+    },
+  );
+
+  it('a refresh spins until the first page of the list as it is now has arrived', async () => {
     await mount();
     await answer(page([1], 2));
-    let outcome: Promise<unknown> = Promise.resolve();
-    await act(() => {
-      outcome = list.loadNextPage().then(
-        () => 'no failure',
-        (error: unknown) => error,
-      );
-    });
-    await answer({ next_page: null });
-    expect(await outcome).toBeInstanceOf(TypeError);
-    expect(await outcome).not.toBeInstanceOf(ApiError);
-    expect(list.loading).toBe(false);
-    expect(list.error).toBeNull();
+    await act(() => list.refresh());
+    expect(list.refreshing).toBe(true);
+    // the filter changes while the refresh runs: its page is dropped, the new list's page ends it
+    await act(() => void list.reset());
+    await answer(page([8], 2));
+    expect(list.refreshing).toBe(true);
+    await act(() => void list.loadNextPage());
+    expect(list.refreshing).toBe(true);
+    await answer(page([1], 2));
+    expect(list.refreshing).toBe(false);
+    expect(list.items.map((item) => item.n)).toEqual([1]);
+
+    await act(() => list.refresh());
+    await answer(new ApiError('Down', 503));
+    expect(list.refreshing).toBe(false);
   });
 });

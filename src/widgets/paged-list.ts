@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, ViewStyle } from 'react-native';
+import { Platform } from 'react-native';
 
 import type { JsonObject } from '../api';
 import { Api, ApiError } from '../api';
-import { isObject, ShapeError } from '../api/records';
+import { brokenAnswer } from '../api/endpoints';
+import { isObject } from '../api/records';
 import { useNav, useShown } from '../navigation';
 import { L, useLang } from '../strings';
 
@@ -15,28 +17,38 @@ export const LOAD_AHEAD = 200;
 
 type Failure = { permission: true } | { permission: false; message: string };
 
+/**
+ * The list's own style on the web. Chromium's scroll anchoring keeps the view pinned to the loading
+ * row at the end as rows are added above it, so every page that arrives scrolls the list again and
+ * asks for the next one, until the whole list has loaded by itself. Without anchoring, new rows
+ * grow the list below the view and it stays where the user left it.
+ */
+export const pagedListStyle: ViewStyle | null =
+  Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as ViewStyle) : null;
+
 export type PagedList = {
   items: JsonObject[];
   loading: boolean;
   /** The last fetch's failure as text in the current language; null when the last fetch did not fail. */
   error: string | null;
-  /** True from a pull-to-refresh until its first page has arrived. */
+  /** True from a refresh until the first page of the list as it then is has arrived (or failed). */
   refreshing: boolean;
   /** Restarts from page 1: the shown items go at once and answers of earlier fetches are dropped. */
   reset: () => Promise<void>;
   loadNextPage: () => Promise<void>;
+  /** After a failure: asks for the page that failed again, keeping the rows shown. */
+  retry: () => Promise<void>;
   refresh: () => void;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 };
 
-/** Reads a page answer; a malformed one fails outside ApiError, as any broken answer does. */
+/** Reads a page answer; one that is not a page is a failure like any other, shown with "Try again". */
 function readPage(answer: JsonObject): { data: JsonObject[]; next: number | null } {
   const { data, next_page: next } = answer;
-  if (!Array.isArray(data)) throw new ShapeError('data is not a list');
+  if (!Array.isArray(data) || !data.every(isObject)) throw brokenAnswer();
   if (next !== undefined && next !== null && !(typeof next === 'number' && Number.isInteger(next)))
-    throw new ShapeError('next_page is not a whole number');
-  // A stray non-object keeps its place as an empty record, so rows stay in the order received.
-  return { data: data.map((item) => (isObject(item) ? item : {})), next: next ?? null };
+    throw brokenAnswer();
+  return { data, next: next ?? null };
 }
 
 /**
@@ -58,6 +70,9 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
     nextPage: 1 as number | null,
     loading: false,
     items: [] as JsonObject[],
+    /** the page whose fetch failed, for "Try again"; null when the last fetch did not fail */
+    failedPage: null as number | null,
+    refreshing: false,
   });
   const [items, setItems] = useState<JsonObject[]>([]);
   const [loading, setLoading] = useState(false);
@@ -74,13 +89,20 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
       setLoading(true);
       setFailure(null);
     }
+    // A refresh lasts until the first page of the current list is in, whichever restart asked for it.
+    const settled = () => {
+      if (page !== 1 || !m.refreshing) return;
+      m.refreshing = false;
+      if (shown()) setRefreshing(false);
+    };
     let answer: { data: JsonObject[]; next: number | null };
     try {
       answer = readPage(await fetchRef.current(page));
     } catch (error) {
-      // A restart has happened meanwhile: its own fetch decides what is shown.
+      // A restart has happened meanwhile: its own fetch decides what is shown, this error is not current.
       if (m.generation !== generation) return;
       m.loading = false;
+      settled();
       if (!(error instanceof ApiError)) {
         if (shown()) setLoading(false);
         throw error;
@@ -94,6 +116,7 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
         return;
       }
       m.nextPage = null;
+      m.failedPage = page;
       if (shown()) {
         setFailure(
           error.status === 403 ? { permission: true } : { permission: false, message: error.message },
@@ -110,6 +133,7 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
       setItems(m.items);
       setLoading(false);
     }
+    settled();
   }, [navigation, shown, token]);
 
   const reset = useCallback(async () => {
@@ -118,6 +142,7 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
     m.items = [];
     m.nextPage = 1;
     m.loading = false;
+    m.failedPage = null;
     if (shown()) {
       setItems(m.items);
       setLoading(false);
@@ -125,12 +150,19 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
     await loadNextPage();
   }, [loadNextPage, shown]);
 
+  const retry = useCallback(async () => {
+    const m = machine.current;
+    if (m.loading || m.failedPage === null) return;
+    m.nextPage = m.failedPage;
+    m.failedPage = null;
+    await loadNextPage();
+  }, [loadNextPage]);
+
   const refresh = useCallback(() => {
+    machine.current.refreshing = true;
     setRefreshing(true);
-    void reset().finally(() => {
-      if (shown()) setRefreshing(false);
-    });
-  }, [reset, shown]);
+    void reset();
+  }, [reset]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -148,5 +180,5 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
   }, []);
 
   const error = failure === null ? null : failure.permission ? L.text('no_permission') : failure.message;
-  return { items, loading, error, refreshing, reset, loadNextPage, refresh, onScroll };
+  return { items, loading, error, refreshing, reset, loadNextPage, retry, refresh, onScroll };
 }

@@ -1,6 +1,8 @@
 import { screenGuard, secureChannel } from './screen-guard';
 
 test('the native side is switched only on the first on and after the last off', async () => {
+  // The native side sets or clears the window's one FLAG_SECURE, whoever asked before
+  // (expo-screen-capture/android/.../screencapture/ScreenCaptureModule.kt): the last call wins.
   const calls: boolean[] = [];
   secureChannel.set = async (on) => {
     calls.push(on);
