@@ -11,11 +11,6 @@ import { CustomerDetail, dialNumber } from './customer-detail';
 const HIDDEN_TOO = { includeHiddenElements: true };
 
 const server = serveFixture();
-beforeEach(() => L.lang.set('en'));
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
 
 describe('dialNumber', () => {
   it.each([
