@@ -45,6 +45,24 @@ const customerPages = async () =>
     return `${String(q.q)}:${String(q.page)}`;
   });
 
+async function openCustomers(page: Page): Promise<void> {
+  await signIn(page, 'ISP Login', OWNER);
+  await tab(page, 'Customers').click();
+  await visible(page.getByText(/DN-\d+/))
+    .first()
+    .waitFor();
+}
+
+/** Waits up to 10 s until the customer pages asked for include this one. */
+async function untilAsked(page: Page, entry: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!(await customerPages()).includes(entry)) {
+    if (Date.now() > deadline)
+      throw new Error(`never asked for ${entry}: ${(await customerPages()).join(' ')}`);
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Makes the next answer of a path a 200 with this body. */
 const broken = (path: string, body: unknown) =>
   devFault({ kind: 'status', status: 200, body, path, count: 1 });
@@ -103,17 +121,13 @@ journey('lists', (j) => {
 
   test('the customer list stops where the user stops: at most one more page arrives', async () => {
     const page = j.page;
-    await signIn(page, 'ISP Login', OWNER);
-    await tab(page, 'Customers').click();
-    await visible(page.getByText(/DN-\d+/))
-      .first()
-      .waitFor();
+    await openCustomers(page);
     const list = await listElement(page);
     expect(await list.evaluate((el) => getComputedStyle(el).overflowAnchor)).toBe('none');
     expect(await customerPages()).toEqual([':1']);
 
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await waitForRequest({ path: '/api/v1/staff/customers' });
+    await untilAsked(page, ':2');
     await visible(page.getByRole('progressbar')).waitFor({ state: 'detached' });
     // Nothing more is done: give the list time in which a pinned view would keep fetching.
     await page.waitForTimeout(3000);
@@ -124,19 +138,11 @@ journey('lists', (j) => {
 
   test('typing and reaching the end before the search starts: the page continues the shown list', async () => {
     const page = j.page;
-    await signIn(page, 'ISP Login', OWNER);
-    await tab(page, 'Customers').click();
-    await visible(page.getByText(/DN-\d+/))
-      .first()
-      .waitFor();
+    await openCustomers(page);
     await page.getByPlaceholder('Search name, phone or number').fill('z');
     const list = await listElement(page);
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    const deadline = Date.now() + 10_000;
-    while (!(await customerPages()).includes('z:1')) {
-      if (Date.now() > deadline) throw new Error(`no search for "z": ${(await customerPages()).join(' ')}`);
-      await page.waitForTimeout(100);
-    }
+    await untilAsked(page, 'z:1');
     // Every search asks for its own pages 1, 2, 3 … in order: a page of one search never follows
     // another search's pages. (On a machine too slow to scroll within the pause the end is reached
     // after the restart instead; the rule holds all the same.)
