@@ -126,7 +126,14 @@ journey('lists', (j) => {
     expect(await list.evaluate((el) => getComputedStyle(el).overflowAnchor)).toBe('none');
     expect(await customerPages()).toEqual([':1']);
 
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    // The way a person scrolls: wheel steps over the list until the next page is asked for.
+    const box = await list.boundingBox();
+    if (!box) throw new Error('the list has no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 40 && !(await customerPages()).includes(':2'); i += 1) {
+      await page.mouse.wheel(0, 1200);
+      await page.waitForTimeout(50);
+    }
     await untilAsked(page, ':2');
     await visible(page.getByRole('progressbar')).waitFor({ state: 'detached' });
     // Nothing more is done: give the list time in which a pinned view would keep fetching.
