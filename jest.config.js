@@ -11,6 +11,11 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns: [expoIgnore],
       setupFiles: ['<rootDir>/test/release-build.ts', '<rootDir>/test/setup.ts'],
+      // The app's icon set and the full one the toolkit imports (both the app's subset in a build).
+      moduleNameMapper: {
+        '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/test/icon-stand-in.tsx',
+        '^(\\.{1,2}/)+(widgets/)?icon-font$': '<rootDir>/test/icon-stand-in.tsx',
+      },
     },
     {
       // Prebuilds the Android project in a scratch copy and checks what a store release ships.
@@ -24,6 +29,13 @@ module.exports = {
       displayName: 'reliability',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/reliability/**/*.test.ts'],
+      transform: { '^.+\\.ts$': 'babel-jest' },
+    },
+    {
+      // What the build scripts make for a bundle (the icon font).
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.ts$': 'babel-jest' },
     },
     {

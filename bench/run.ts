@@ -14,11 +14,12 @@ import { verdictOf } from './lib/result';
 import type { Served } from './lib/servers';
 import { serve } from './lib/servers';
 import { BENCH_DIST } from './lib/paths';
-import { coldStartRows } from './rows/cold-start';
+import { coldStartRows, FLOOR_TEXT, ROLE_CHOOSER_TEXT } from './rows/cold-start';
 import { listRows } from './rows/lists';
 import { pipelineRows } from './rows/pipeline';
 import { requestRows } from './rows/requests';
 import { sizeRows } from './rows/size';
+import { webBytesRows } from './rows/web-bytes';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
 // A pass through a long list takes tens of seconds in a software-rendered phone screen; five rounds
@@ -69,7 +70,7 @@ async function main(): Promise<number> {
   const servers: Served[] = [];
   let browser: Browser | null = null;
   try {
-    const needBrowser = wanted('start') || wanted('requests') || wanted('lists');
+    const needBrowser = wanted('size') || wanted('start') || wanted('requests') || wanted('lists');
     const needBuilds = needBrowser || wanted('size');
     const results: Result[] = [];
     const details: string[] = [];
@@ -77,6 +78,7 @@ async function main(): Promise<number> {
     let appServer: Served | null = null;
     let floorB: Served | null = null;
     let floorC: Served | null = null;
+    let floorC2: Served | null = null;
     const built: Partial<Record<`app-${Platform}` | `${Floor}-${Platform}`, Built>> = {};
     if (needBuilds) {
       const previous = REUSE && existsSync(ORIGIN_FILE) ? readFileSync(ORIGIN_FILE, 'utf8').trim() : null;
@@ -88,7 +90,9 @@ async function main(): Promise<number> {
       appServer ??= await serve(`${BENCH_DIST}/app-web`, true);
       floorB = await serve(`${BENCH_DIST}/floor-b-web`, false);
       floorC = await serve(`${BENCH_DIST}/floor-c-web`, false);
-      servers.push(appServer, floorB, floorC);
+      // Floor C2 pages from its own server's API (same code, same seeded data), as the app does.
+      floorC2 = await serve(`${BENCH_DIST}/floor-c2-web`, false);
+      servers.push(appServer, floorB, floorC, floorC2);
       const origin = appServer.origin;
       const job = (key: keyof typeof built, what: string, build: () => Promise<Built>) => async () => {
         const [name, platform] = [key.slice(0, key.lastIndexOf('-')), key.slice(key.lastIndexOf('-') + 1)];
@@ -104,6 +108,7 @@ async function main(): Promise<number> {
         job('app-web', 'app web', () => buildApp('web', origin)),
         job('floor-b-web', 'floor B web', () => buildFloor('floor-b', 'web')),
         job('floor-c-web', 'floor C web', () => buildFloor('floor-c', 'web')),
+        job('floor-c2-web', 'floor C2 web', () => buildFloor('floor-c2', 'web')),
       ];
       if (wanted('size')) {
         jobs.push(
@@ -124,12 +129,20 @@ async function main(): Promise<number> {
       );
     }
     if (wanted('pipeline')) results.push(...(await timed('pipeline in Node', () => pipelineRows(ROUNDS))));
-    if (needBrowser && appServer && floorB && floorC) {
+    if (needBrowser && appServer && floorB && floorC && floorC2) {
       browser = await launch();
       const b = browser;
       const app = appServer.origin;
       const fb = floorB.origin;
       const fc = floorC.origin;
+      const fc2 = floorC2.origin;
+      if (wanted('size')) {
+        results.push(
+          ...(await timed('bytes of a start on a slow line', () =>
+            webBytesRows(b, app, fb, ROLE_CHOOSER_TEXT, FLOOR_TEXT),
+          )),
+        );
+      }
       if (wanted('start')) {
         const { results: rows, detail } = await timed('cold start', () =>
           coldStartRows(b, app, fb, ROUNDS, log),
@@ -144,7 +157,7 @@ async function main(): Promise<number> {
       }
       if (wanted('lists')) {
         const { results: rows, detail } = await timed('long lists', () =>
-          listRows(b, app, fc, LIST_ROUNDS, log),
+          listRows(b, app, fc, fc2, LIST_ROUNDS, log),
         );
         results.push(...rows);
         details.push(...detail);

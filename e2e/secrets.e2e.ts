@@ -44,15 +44,25 @@ async function ownDev(method: string, path: string, body?: unknown): Promise<unk
   return text ? (JSON.parse(text) as unknown) : null;
 }
 
+/**
+ * Answers the page's requests from this file's server while the page keeps the run's origin: a
+ * rewritten request address would move the document to the other origin, and the web app's
+ * script policy would then refuse its own scripts.
+ */
+async function reroute(context: BrowserContext): Promise<void> {
+  const origin = serverOrigin();
+  await context.route(`${origin}/**`, async (route) => {
+    const response = await route.fetch({ url: route.request().url().replace(origin, ownOrigin) });
+    await route.fulfill({ response });
+  });
+}
+
 type Seen = { console: string[]; urls: string[]; secrets: Set<string> };
 
 /** Sends the app's traffic (built for the run's server) to this file's server, and records it all. */
 async function watch(context: BrowserContext, page: Page): Promise<Seen> {
   const seen: Seen = { console: [], urls: [], secrets: new Set() };
-  const origin = serverOrigin();
-  await context.route(`${origin}/**`, (route) =>
-    route.continue({ url: route.request().url().replace(origin, ownOrigin) }),
-  );
+  await reroute(context);
   page.on('console', (message) => seen.console.push(message.text()));
   page.on('pageerror', (error) => seen.console.push(String(error.stack ?? error.message)));
   page.on('request', (request) => seen.urls.push(request.url()));
@@ -203,9 +213,7 @@ journey('secrets', (j) => {
     const other = await j.context.browser()!.newContext();
     try {
       const stranger = await other.newPage();
-      await other.route(`${serverOrigin()}/**`, (route) =>
-        route.continue({ url: route.request().url().replace(serverOrigin(), ownOrigin) }),
-      );
+      await reroute(other);
       await stranger.goto(serverOrigin());
       await stranger.getByText('Customer Login', { exact: true }).waitFor();
       expect(await stranger.getByText('Fatema Begum').count()).toBe(0);

@@ -3,61 +3,13 @@
  * same journeys unthrottled: each must still complete, and the time to its first screen and the bytes
  * it moved are printed. Every run starts with an empty browser cache, as a first start on a phone.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_PASSWORDS } from '../server/demo-accounts';
 import { journey, openApp, serverOrigin } from './harness';
+import { meter } from './network-meter';
 
 const DUE_BILLS = '01711000002';
 const OWNER = '01811000001';
-
-const SLOW = {
-  offline: false,
-  latency: 400,
-  // bytes per second
-  downloadThroughput: 400_000 / 8,
-  uploadThroughput: 400_000 / 8,
-};
-
-type Network = 'unthrottled' | 'slow';
-
-type Meter = {
-  bytes: () => number;
-  /** resolves once nothing has been in flight for half a second (at most `ms` long), with the bytes then */
-  settled: (ms: number) => Promise<number>;
-  cdp: CDPSession;
-};
-
-/** Counts what goes over the wire for one page, headers included, as the browser received it. */
-async function meter(page: Page, network: Network): Promise<Meter> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (network === 'slow') await cdp.send('Network.emulateNetworkConditions', SLOW);
-  let bytes = 0;
-  const inFlight = new Set<string>();
-  let lastChange = Date.now();
-  cdp.on('Network.requestWillBeSent', (event: { requestId: string }) => {
-    inFlight.add(event.requestId);
-    lastChange = Date.now();
-  });
-  const ended = (event: { requestId: string }) => {
-    inFlight.delete(event.requestId);
-    lastChange = Date.now();
-  };
-  cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
-    bytes += event.encodedDataLength;
-    ended(event);
-  });
-  cdp.on('Network.loadingFailed', ended);
-  const settled = async (ms: number) => {
-    const deadline = Date.now() + ms;
-    while (Date.now() < deadline && (inFlight.size > 0 || Date.now() - lastChange < 500)) {
-      await new Promise((wake) => setTimeout(wake, 100));
-    }
-    return bytes;
-  };
-  return { bytes: () => bytes, settled, cdp };
-}
 
 const visible = <T extends ReturnType<Page['locator']>>(locator: T) => locator.filter({ visible: true });
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   DarkTheme as NavigationDark,
   DefaultTheme as NavigationLight,
@@ -31,9 +30,10 @@ import { NewTicketPage } from './screens/new-ticket';
 import { TicketsPage } from './screens/tickets-page';
 import { UpdateRequiredPage } from './screens/update-required';
 import type { Start } from './startup';
-import { runStart } from './startup';
+import { firstStart, runStart, startEarly } from './startup';
 import { L, useLang } from './strings';
 import { darkTheme, lightTheme } from './theme';
+import { Glyph, toolkitSettings } from './widgets/icons';
 import { Logo } from './widgets/logo';
 import { NoticeHost } from './widgets/notices';
 import type { TitleBarProps } from './widgets/title-bar';
@@ -43,7 +43,7 @@ import { LastTitleBar, TitleBar } from './widgets/title-bar';
 export function FriendlyError() {
   return (
     <View style={styles.friendly}>
-      <MaterialCommunityIcons name="alert-circle-outline" size={48} color="#B3261E" />
+      <Glyph name="alert-circle-outline" size={48} color="#B3261E" />
       <View style={styles.gap12} />
       <Text style={styles.friendlyText}>{L.text('oops')}</Text>
     </View>
@@ -146,14 +146,15 @@ export function StartupGate() {
   // Only the newest run decides: an older, slower "Try again" must not bring back what it saw.
   const runs = useRef(0);
 
-  const retry = useCallback(() => {
+  const follow = useCallback((pending: Promise<Start>) => {
     const run = ++runs.current;
-    void runStart().then((result) => {
+    void pending.then((result) => {
       if (run === runs.current) setStart(result);
     });
   }, []);
+  const retry = useCallback(() => follow(runStart()), [follow]);
 
-  useEffect(retry, [retry]);
+  useEffect(() => follow(firstStart()), [follow]);
 
   const config = start?.config ?? null;
   const blocked = config !== null && (AppInfo.isOlderThan(config.min_version) || config.maintenance !== null);
@@ -211,7 +212,7 @@ export function VantoraApp({ ready }: { ready: Promise<void> }) {
   const navigationTheme = dark ? NavigationDark : NavigationLight;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={toolkitSettings}>
         <LanguageRefresh>
           {/* Last resort: a failure outside every screen still shows the friendly text. */}
           <FriendlyBoundary name="The app">
@@ -262,7 +263,9 @@ export function main(): void {
     // No native splash on this platform.
   });
   // A failed read of the stored language leaves English.
-  const ready = L.restore().catch(() => L.lang.set('en'));
+  const ready = L.restore()
+    .catch(() => L.lang.set('en'))
+    .then(startEarly);
   startRoot(() => <VantoraApp ready={ready} />);
 }
 

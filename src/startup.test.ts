@@ -1,6 +1,6 @@
 import { serveFixture } from '../test/http-fixture';
 import { Api } from './api';
-import { runStart } from './startup';
+import { firstStart, runStart, startEarly } from './startup';
 import { setKeyValueStore } from './store/key-value-store';
 import { memoryStore } from './store/memory-store';
 
@@ -36,4 +36,18 @@ test('an unreadable saved list counts as no accounts and is kept', async () => {
   server.reply(500, '');
   await expect(runStart()).resolves.toEqual({ hasAccounts: false, config: null });
   expect(store.entries.get('accounts')).toBe('{not json');
+});
+
+test('the gate takes the run begun before it, once; a later gate starts its own', async () => {
+  setKeyValueStore(memoryStore());
+  let asked = 0;
+  server.answer((_req, res) => {
+    asked += 1;
+    res.writeHead(200, json).end('{"latest_version":"2.0.0"}');
+  });
+  startEarly();
+  await expect(firstStart()).resolves.toMatchObject({ config: { latest_version: '2.0.0' } });
+  expect(asked).toBe(1);
+  await firstStart();
+  expect(asked).toBe(2);
 });

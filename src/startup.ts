@@ -34,3 +34,20 @@ export async function runStart(): Promise<Start> {
   }
   return start;
 }
+
+let early: Promise<Start> | null = null;
+
+/**
+ * Begins the start sequence before the gate is drawn, as soon as the language is back (the requests
+ * carry it): the configuration is then on its way while the first frame is built.
+ */
+export function startEarly(): void {
+  early = runStart();
+}
+
+/** The gate's first run: the one begun early, taken once; otherwise a new run. */
+export function firstStart(): Promise<Start> {
+  const run = early ?? runStart();
+  early = null;
+  return run;
+}

@@ -3,7 +3,6 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import type * as ReactNative from 'react-native';
 import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { EdgeInsets } from 'react-native-safe-area-context';
@@ -14,36 +13,8 @@ import { routeNames as allRoutes } from '../src/navigation';
 import { setKeyValueStore } from '../src/store/key-value-store';
 import { memoryStore } from '../src/store/memory-store';
 import { lightTheme } from '../src/theme';
+import { toolkitSettings } from '../src/widgets/icons';
 import { NoticeHost } from '../src/widgets/notices';
-
-// The icon font's loader cannot be resolved under Jest (the font package's native build asks for an
-// asset package that is only installed nested inside expo). Icons become empty views whose test id
-// names the glyph, so tests can still find them. Import this helper before the screens under test.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { View } = jest.requireActual<typeof ReactNative>('react-native');
-  // What a screen says to screen readers about an icon reaches the stand-in, so tests can check it.
-  function Icon({
-    name,
-    color,
-    size,
-    ...hidden
-  }: { name: string; color?: string; size?: number } & Pick<
-    ReactNative.ViewProps,
-    'accessibilityElementsHidden' | 'importantForAccessibility' | 'aria-hidden'
-  >) {
-    return (
-      <View
-        testID={`icon-${name}`}
-        style={{ width: size, height: size, backgroundColor: color }}
-        accessibilityElementsHidden={hidden.accessibilityElementsHidden}
-        importantForAccessibility={hidden.importantForAccessibility}
-        aria-hidden={hidden['aria-hidden']}
-      />
-    );
-  }
-  Icon.glyphMap = {};
-  return { __esModule: true, default: Icon };
-});
 
 type RouteName = keyof Routes;
 
@@ -122,7 +93,7 @@ export async function renderScreen<K extends RouteName>(
         insets: options.insets ?? PHONE_INSETS,
       }}
     >
-      <PaperProvider theme={lightTheme}>
+      <PaperProvider theme={lightTheme} settings={toolkitSettings}>
         <NavigationContainer ref={navigation as never} initialState={initialState as never}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             {allRoutes.map((route) => (

@@ -66,9 +66,14 @@ export async function watchForText(page: Page, want: string): Promise<void> {
 /** Loads the address and resolves with the time at which the watched text reached the screen. */
 export async function timeToText(page: Page, url: string, timeoutMs = 20_000): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction('window.benchText && window.benchText.frame', undefined, {
-    timeout: timeoutMs,
-    polling: 50,
-  });
+  // A function, not source text: the web app's policy forbids evaluating text as script.
+  const handle = await page.waitForFunction(
+    () => (window as { benchText?: { frame?: number } }).benchText?.frame,
+    undefined,
+    {
+      timeout: timeoutMs,
+      polling: 50,
+    },
+  );
   return (await handle.jsonValue()) as number;
 }

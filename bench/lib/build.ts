@@ -9,7 +9,7 @@ import { join, relative } from 'node:path';
 import { BENCH_DIST, ROOT } from './paths';
 
 export type Platform = 'web' | 'android';
-export type Floor = 'floor-b' | 'floor-c';
+export type Floor = 'floor-b' | 'floor-c' | 'floor-c2';
 
 const PROJECTS = join(BENCH_DIST, 'projects');
 const LOGS = join(BENCH_DIST, 'logs');

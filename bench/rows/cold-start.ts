@@ -16,19 +16,41 @@ const HERO_TEXT = 'Total due';
 
 type Kind = 'app' | 'hero' | 'floor' | 'again';
 
-/** When the bundle and the configuration had arrived, for the breakdown under the table. */
-type Marks = { bundle: number; config: number | null };
+/**
+ * Where a start's time goes, for the breakdown under the table: when the bundle had arrived, when its
+ * first run (the evaluation of every module, the long task that follows its arrival) ended, when the
+ * configuration was asked for and when it was answered.
+ */
+type Marks = { bundle: number; ran: number; configAsked: number | null; config: number | null };
 const marks: Record<Kind, Marks[]> = { app: [], hero: [], floor: [], again: [] };
 
+// Long tasks from the start of the page, kept for the breakdown. Source text, as the page must get it.
+const LONG_TASKS = `(() => {
+  window.benchLong = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.benchLong.push({ start: e.startTime, end: e.startTime + e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+})();`;
+
 async function measure(page: Page, kind: Kind, url: string, text: string): Promise<number> {
+  await page.addInitScript(LONG_TASKS);
   await watchForText(page, text);
   const time = await timeToText(page, url);
-  const loaded = (await page.evaluate(
-    "performance.getEntriesByType('resource').map((e) => ({ name: e.name, end: e.responseEnd }))",
-  )) as { name: string; end: number }[];
-  const bundle = loaded.find((e) => /\/_expo\/static\/js\/web\/.*\.js$/.test(e.name));
-  const config = loaded.find((e) => e.name.endsWith('/api/v1/config'));
-  marks[kind].push({ bundle: bundle?.end ?? NaN, config: config?.end ?? null });
+  const seen = (await page.evaluate(
+    "({ loaded: performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd })), long: window.benchLong })",
+  )) as { loaded: { name: string; start: number; end: number }[]; long: { start: number; end: number }[] };
+  const bundle = seen.loaded.find((e) => /\/_expo\/static\/js\/web\/.*\.js$/.test(e.name));
+  const config = seen.loaded.find((e) => e.name.endsWith('/api/v1/config'));
+  const bundleEnd = bundle?.end ?? NaN;
+  const run = seen.long.find((t) => t.end >= bundleEnd);
+  marks[kind].push({
+    bundle: bundleEnd,
+    ran: run?.end ?? bundleEnd,
+    configAsked: config?.start ?? null,
+    config: config?.end ?? null,
+  });
   return time;
 }
 
@@ -53,10 +75,14 @@ async function again(context: BrowserContext, url: string, text: string): Promis
 
 function breakdown(kind: Kind, what: string, total: number): string {
   const list = marks[kind];
-  const bundle = median(list.map((m) => m.bundle));
-  const configs = list.map((m) => m.config).filter((c): c is number => c !== null);
-  const config = configs.length ? `, /config answered at ${ms(median(configs))}` : '';
-  return `${what}: bundle loaded at ${ms(bundle)}${config}, text shown at ${ms(total)}`;
+  const at = (pick: (m: Marks) => number | null) => {
+    const values = list.map(pick).filter((v): v is number => v !== null && Number.isFinite(v));
+    return values.length ? ms(median(values)) : null;
+  };
+  const asked = at((m) => m.configAsked);
+  const answered = at((m) => m.config);
+  const config = asked && answered ? `, /config asked at ${asked} and answered at ${answered}` : '';
+  return `${what}: bundle loaded at ${at((m) => m.bundle)}, run by ${at((m) => m.ran)}${config}, text shown at ${ms(total)}`;
 }
 
 export async function coldStartRows(
@@ -111,7 +137,7 @@ export async function coldStartRows(
         floor: ms(floor),
         shown: ratio(startApp / floor),
         value: startApp / floor,
-        goal: atMost(1.3),
+        goal: atMost(1.0),
         noise,
       },
       {
@@ -120,7 +146,7 @@ export async function coldStartRows(
         floor: ms(floor),
         shown: ratio(hero / floor),
         value: hero / floor,
-        goal: null,
+        goal: atMost(1.2),
         noise,
       },
     ];

@@ -1,5 +1,7 @@
-// Size: the JavaScript each build ships, raw and gzipped for the web, the Hermes bytecode for Android.
-import { readFileSync } from 'node:fs';
+// Size: the JavaScript each build ships, raw and gzipped for the web, the Hermes bytecode for Android;
+// and the whole Android export (bytecode, fonts, images) against its own bytecode.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Built } from '../lib/build';
@@ -20,6 +22,15 @@ function sizes(built: Built): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
+/** Every file of an export, in bytes. */
+function total(dir: string): number {
+  return readdirSync(dir).reduce((sum, name) => {
+    const path = join(dir, name);
+    const stat = statSync(path);
+    return sum + (stat.isDirectory() ? total(path) : stat.size);
+  }, 0);
+}
+
 export function sizeRows(
   app: { web: Built; android: Built },
   floor: { web: Built; android: Built },
@@ -37,7 +48,18 @@ export function sizeRows(
     goal: atMost(1.25),
     noise: 0,
   });
+  const appTotal = total(app.android.dir);
+  const floorTotal = total(floor.android.dir);
   return [
+    {
+      row: 'size: Android export / its .hbc',
+      app: `${kib(appTotal)} / ${kib(appHbc)}`,
+      floor: `B ${kib(floorTotal)} / ${kib(floorHbc)} (${ratio(floorTotal / floorHbc)})`,
+      shown: ratio(appTotal / appHbc),
+      value: appTotal / appHbc,
+      goal: atMost(1.05),
+      noise: 0,
+    },
     row('size: web JS raw', appWeb.raw, floorWeb.raw),
     row('size: web JS gzip', appWeb.gzip, floorWeb.gzip),
     row('size: Android .hbc', appHbc, floorHbc),

@@ -22,6 +22,13 @@ test.each([
   ['https://xn--80ak6aa92e.com/', true],
   ['https://বাংলা.example/', true],
   ['https://[::1]/', true],
+  ['https://[2001:db8::ffff:1.2.3.4]/', true],
+  ['https://10.0.0.1:8443/', true],
+  ['https://[1:2]/', false],
+  ['https://[::1::]/', false],
+  ['https://1.2.3.999/', false],
+  ['https://pay.example.7/', false],
+  ['https://pay.example.com:65536/', false],
   ['http://pay.example.com', false],
   ['javascript:alert(1)', false],
   ['JavaScript://pay.example.com/%0aalert(1)', false],
@@ -64,6 +71,8 @@ test('generated addresses: only https with a host and nothing else in its author
     fc.domain(),
     fc.constant(''),
     fc.string(),
+    // numbers, dots and brackets: addresses a browser reads as IPv4 or IPv6 and may refuse
+    fc.stringMatching(/^[0-9a-fx.:[\]]{1,12}$/),
     fc.constantFrom('@', 'user@', '[]', ':80', 'good.example@evil.example', 'good.example\\evil.example'),
   );
   const address = fc.oneof(

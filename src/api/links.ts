@@ -19,8 +19,40 @@ export function isHttpsLink(address: string): boolean {
   // a bracketed IPv6 address, with at most a numeric port. User info ("https://bank.example@evil/")
   // or a backslash (which browsers read as a "/") make an address that reads as one site and opens
   // another; anything else the browser would not read at all.
-  const host = match[2] ?? '';
-  return /^(?:[\p{L}\p{N}\p{M}._~-]+|\[[0-9A-Fa-f:.]+\])(?::\d{0,5})?$/u.test(host) && /[^.]/.test(host);
+  const parts = /^(?:([\p{L}\p{N}\p{M}._~-]+)|\[([0-9A-Fa-f:.]+)\])(?::(\d{0,5}))?$/u.exec(match[2] ?? '');
+  if (!parts || Number(parts[3] ?? 0) > 65535) return false;
+  const [, name, ipv6] = parts;
+  return name !== undefined ? isHostName(name) : isIpv6(ipv6 ?? '');
+}
+
+// Browsers read a name whose last label is a number as an IPv4 address and refuse it unless it is
+// one, so such a name must be four decimal parts of at most 255.
+function isHostName(name: string): boolean {
+  const labels = name.replace(/\.$/, '').split('.');
+  if (!/[^.]/.test(name)) return false;
+  if (!/^(?:\d+|0x[0-9a-f]*)$/i.test(labels[labels.length - 1] ?? '')) return true;
+  return labels.length === 4 && labels.every((label) => /^\d{1,3}$/.test(label) && Number(label) <= 255);
+}
+
+/** Eight groups of one to four hex digits, "::" at most once standing for one or more zero groups. */
+function isIpv6(address: string): boolean {
+  const halves = address.split('::');
+  if (halves.length > 2) return false;
+  const groups = halves.map((half) => (half === '' ? [] : half.split(':')));
+  const last = groups[groups.length - 1] ?? [];
+  // A dotted IPv4 address may stand for the last two groups.
+  const tail = last[last.length - 1] ?? '';
+  let count = 0;
+  if (tail.includes('.')) {
+    if (!isHostName(tail) || !/^[\d.]+$/.test(tail) || tail.split('.').length !== 4) return false;
+    last.pop();
+    count += 2;
+  }
+  for (const group of groups.flat()) {
+    if (!/^[0-9A-Fa-f]{1,4}$/.test(group)) return false;
+    count += 1;
+  }
+  return halves.length === 2 ? count <= 7 : count === 8;
 }
 
 async function tryOpen(address: string, mode: LaunchMode): Promise<boolean> {

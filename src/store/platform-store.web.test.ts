@@ -56,6 +56,21 @@ describe('web store', () => {
     await next.set('lang', 'en');
     await expect(webStore(db, subtle).get('lang')).resolves.toBe('en');
   });
+
+  test('reads of an empty store make no key; the first write does, and keeps it', async () => {
+    const db = new IDBFactory();
+    const generateKey = jest.spyOn(subtle, 'generateKey');
+    try {
+      const store = webStore(db, subtle);
+      await expect(Promise.all([store.get('lang'), store.get('accounts')])).resolves.toEqual([null, null]);
+      expect(generateKey).not.toHaveBeenCalled();
+      await store.set('lang', 'bn');
+      await expect(webStore(db, subtle).get('lang')).resolves.toBe('bn');
+      expect(generateKey).toHaveBeenCalledTimes(1);
+    } finally {
+      generateKey.mockRestore();
+    }
+  });
 });
 
 function openDb(db: IDBFactory): Promise<IDBDatabase> {

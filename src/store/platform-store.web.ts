@@ -46,11 +46,18 @@ export function webStore(
   let key: Promise<CryptoKey> | null = null;
   const database = () => (db ??= openDb(indexedDb));
 
+  // The key as stored, or none. Reading a CryptoKey back out of IndexedDB takes a while (tens of
+  // milliseconds on a slow machine), so the first read starts it beside its value's read.
+  let storedKey: Promise<CryptoKey | undefined> | null = null;
+  const readKey = () =>
+    (storedKey ??= database().then(
+      (d) => request(d.transaction(KEYS).objectStore(KEYS).get(KEY_ID)) as Promise<CryptoKey | undefined>,
+    ));
+
   async function loadOrCreateKey(): Promise<CryptoKey> {
-    const d = await database();
-    const stored = (await request(d.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as
-      CryptoKey | undefined;
+    const stored = await readKey();
     if (stored) return stored;
+    const d = await database();
     const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // Values sealed under an older key can never be opened again.
     const tx = d.transaction([KEYS, VALUES], 'readwrite');
@@ -69,15 +76,18 @@ export function webStore(
     tx.objectStore(KEYS).delete(KEY_ID);
     await done(tx);
     key = null;
+    storedKey = null;
   }
 
   return {
     async get(name) {
-      const k = await cryptoKey();
+      void readKey().catch(() => undefined);
       const d = await database();
       const sealed = (await request(d.transaction(VALUES).objectStore(VALUES).get(name))) as
         Sealed | undefined;
+      // Nothing stored needs no key: a first start reads "lang" and "accounts" without making one.
       if (sealed === undefined) return null;
+      const k = await cryptoKey();
       try {
         const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, k, sealed.data);
         return new TextDecoder().decode(plain);

@@ -1,7 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import Icons from './icon-font';
+import type glyphs from './icon-glyphs.json';
+
+/** The icons the app can draw: the names in icon-glyphs.json, the font's only glyphs. */
+export type IconName = keyof typeof glyphs;
 
 // Every icon of the app stands beside words that say the same (a button's text, a row's title, a
 // field's label) or only decorates: screen readers skip it. Without this, a reader on the phone
@@ -12,9 +15,36 @@ export const hiddenFromReaders = {
   'aria-hidden': true,
 } as const;
 
+type GlyphProps = Omit<ComponentProps<typeof Icons>, 'name'> & { name: IconName };
+
 /** A decorative icon, hidden from screen readers. */
-export function Glyph(props: ComponentProps<typeof MaterialCommunityIcons>) {
-  return <MaterialCommunityIcons selectable={false} {...props} {...hiddenFromReaders} />;
+export function Glyph(props: GlyphProps) {
+  return <Icons selectable={false} {...props} {...hiddenFromReaders} />;
+}
+
+type ToolkitIconProps = {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  testID?: string;
+};
+
+/**
+ * The toolkit's icon setting: every icon a toolkit component draws by name (its own and the names the
+ * app hands it) is a `Glyph` of the app's font, mirrored for right-to-left as the toolkit's own is.
+ */
+export function ToolkitIcon({ name, color, size, direction, testID }: ToolkitIconProps) {
+  return (
+    <Glyph
+      name={name as IconName}
+      color={color}
+      size={size}
+      testID={testID}
+      pointerEvents="none"
+      style={{ lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }}
+    />
+  );
 }
 
 type IconArgs = { size: number; color: string };
@@ -51,3 +81,6 @@ export const decorative = { focusable: false, ...hiddenFromReaders } as const;
  * field would only repeat the field, so the reader skips the eye like the field's leading icon.
  */
 export const revealEye = { ...decorative, style: { margin: 0, width: 48, height: 48 } } as const;
+
+/** The toolkit's settings for every `PaperProvider` of the app: its icons come from the app's font. */
+export const toolkitSettings = { icon: ToolkitIcon } as const;
