@@ -63,6 +63,18 @@ async function untilAsked(page: Page, entry: string): Promise<void> {
   }
 }
 
+/** Presses the web's Refresh and waits until the screen has asked for its data again and is done. */
+async function refreshes(page: Page, path: string): Promise<void> {
+  const before = (await devRequests({ path })).length;
+  await visible(page.getByRole('button', { name: 'Refresh' })).click();
+  const deadline = Date.now() + 10_000;
+  while ((await devRequests({ path })).length === before) {
+    if (Date.now() > deadline) throw new Error(`Refresh did not fetch ${path} again`);
+    await page.waitForTimeout(100);
+  }
+  await visible(page.getByRole('button', { name: 'Refresh' })).waitFor();
+}
+
 /** Makes the next answer of a path a 200 with this body. */
 const broken = (path: string, body: unknown) =>
   devFault({ kind: 'status', status: 200, body, path, count: 1 });
@@ -187,5 +199,29 @@ journey('lists', (j) => {
     await visible(page.getByRole('button', { name: 'Refresh' })).waitFor();
     const asked = (await devRequests({ path: '/api/v1/staff/dues' })).map((r) => r.query as Json);
     expect(asked).toEqual([{ page: '1' }, { page: '1', overdue: '1' }]);
+  });
+
+  test('Refresh on the web fetches the home, payments and tickets again', async () => {
+    const page = j.page;
+    await signIn(page, 'Customer Login', DUE_BILLS);
+    await text(page, 'Recent bills').waitFor();
+    await refreshes(page, '/api/v1/bills');
+    await shot(page, 'home-refresh');
+    for (const [row, path] of [
+      ['Payment history', '/api/v1/payments'],
+      ['Support', '/api/v1/tickets'],
+    ] as const) {
+      await text(page, row).click();
+      await refreshes(page, path);
+      await visible(page.getByLabel(/back/i)).first().click();
+      await text(page, 'Recent bills').waitFor();
+    }
+  });
+
+  test('Refresh on the web fetches the overview again', async () => {
+    const page = j.page;
+    await signIn(page, 'ISP Login', OWNER);
+    await visible(page.getByText('Collected', { exact: true })).waitFor();
+    await refreshes(page, '/api/v1/staff/summary');
   });
 });

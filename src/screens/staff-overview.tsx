@@ -11,6 +11,7 @@ import type { StringKey } from '../strings';
 import { L, useLang } from '../strings';
 import { space, useAppTheme } from '../theme';
 import { ErrorCard } from '../widgets/cards';
+import { RefreshAction } from '../widgets/refresh-action';
 import { Glyph, type IconName } from '../widgets/icons';
 import { useBottomClearance } from '../widgets/screen';
 
@@ -207,6 +208,7 @@ export function OverviewTab({ token }: { token: string | null }) {
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
     >
+      <RefreshAction refreshing={refreshing} onRefresh={refresh} />
       {message !== null && <ErrorCard message={message} onRetry={() => void load()} />}
       {summary === null && message === null && (
         <View style={styles.center}>

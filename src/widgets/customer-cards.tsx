@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
@@ -9,6 +9,7 @@ import { Api, ApiError } from '../api';
 import { isObject } from '../api/records';
 import { useNav, useShown } from '../navigation';
 import { ErrorCard } from './cards';
+import { RefreshAction } from './refresh-action';
 import { Glyph, type IconName } from './icons';
 import { useBottomClearance } from './screen';
 
@@ -70,7 +71,11 @@ export function useCustomerList(account: Account, fetch: (token: string | null) 
   const [refreshing, setRefreshing] = useState(false);
   const { token } = account;
 
+  // Counts the loads started: the failure of a load that a newer one has replaced is not current.
+  const started = useRef(0);
+
   const load = useCallback(async () => {
+    const own = ++started.current;
     if (shown()) setError(null);
     try {
       const list = await fetch(token);
@@ -82,7 +87,7 @@ export function useCustomerList(account: Account, fetch: (token: string | null) 
         if (shown()) navigation.popToTop();
         return;
       }
-      if (shown()) setError(e.message);
+      if (shown() && own === started.current) setError(e.message);
     }
   }, [fetch, navigation, shown, token]);
 
@@ -128,12 +133,14 @@ export function CustomerList({
   const { rows, error, load, refresh, refreshing } = list;
   return (
     <FlatList
+      testID="customer-list"
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={content}
       data={rows ?? []}
       keyExtractor={(_row, index) => String(index)}
       ListHeaderComponent={
         <>
+          <RefreshAction refreshing={refreshing} onRefresh={() => void refresh()} />
           {error !== null && <ErrorCard message={error} onRetry={() => void load()} />}
           {rows === null && error === null && <CentredSpinner />}
           {rows?.length === 0 && <EmptyState icon={empty.icon} text={empty.text} />}
