@@ -3,6 +3,10 @@ const expoIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens)';
 
 module.exports = {
+  // Tests wait for conditions, never for a length of time: this bound only ends a test that hangs. A
+  // whole suite beside other work on the machine can take seconds for a first render or a server's
+  // start, where the default of 5 s failed tests that were right.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
@@ -10,7 +14,8 @@ module.exports = {
       testEnvironment: '<rootDir>/test/environment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns: [expoIgnore],
-      setupFiles: ['<rootDir>/test/release-build.ts', '<rootDir>/test/setup.ts'],
+      setupFiles: ['<rootDir>/test/release-build.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       // The app's icon set and the full one the toolkit imports (both the app's subset in a build).
       moduleNameMapper: {
         '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/test/icon-stand-in.tsx',
@@ -25,7 +30,8 @@ module.exports = {
       transform: { '^.+\\.ts$': 'babel-jest' },
     },
     {
-      // Checks of the shipped dependencies that need the npm client, not the app's environment.
+      // Checks of what the app ships and the machine runs it with (the npm audit, the system packages
+      // the journeys need), outside the app's environment.
       displayName: 'reliability',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/reliability/**/*.test.ts'],

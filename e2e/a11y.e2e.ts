@@ -7,6 +7,9 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORDS } from '../server/demo-accounts';
+import * as flows from './flows';
+import type { Role } from './flows';
+import { visible } from './flows';
 import { allowConsoleErrors, devConfig, devSms, journey, openApp } from './harness';
 import { ARTIFACTS } from './run-state';
 
@@ -30,8 +33,6 @@ type SmallTarget = { what: string; width: number; height: number };
 
 /** What one audit found: axe's violations by impact and the controls smaller than 48 by 48. */
 type Finding = { line: string; problems: string[] };
-
-const visible = <T extends ReturnType<Page['locator']>>(locator: T) => locator.filter({ visible: true });
 
 async function axe(page: Page): Promise<AxeResult[]> {
   // Evaluated through the browser's tooling, not as a script tag: the app's Content-Security-Policy
@@ -274,14 +275,9 @@ afterEach(() => {
   expect(found).toEqual([]);
 });
 
-async function signIn(page: Page, role: 'Customer Login' | 'ISP Login', mobile: string): Promise<void> {
+async function signIn(page: Page, role: Role, mobile: string): Promise<void> {
   await openApp(page);
-  await page.getByText(role, { exact: true }).click();
-  await page.getByLabel('Mobile number').fill(mobile);
-  await page
-    .getByLabel('Password', { exact: true })
-    .fill(role === 'ISP Login' ? DEMO_PASSWORDS.staff : DEMO_PASSWORDS.customer);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await flows.signIn(page, role, mobile);
 }
 
 const homeShown = (page: Page) =>
@@ -346,7 +342,7 @@ journey('a11y', (j) => {
 
   test('customer: accounts, home with dues, payments, tickets, new ticket', async () => {
     const page = j.page;
-    await signIn(page, 'Customer Login', TWO_CONNECTIONS);
+    await signIn(page, 'customer', TWO_CONNECTIONS);
     await page.getByText('Your accounts', { exact: true }).waitFor();
     await page.waitForTimeout(500);
     await audit(page, 'accounts');
@@ -377,7 +373,7 @@ journey('a11y', (j) => {
 
   test('customer home: everything paid', async () => {
     const page = j.page;
-    await signIn(page, 'Customer Login', ALL_PAID);
+    await signIn(page, 'customer', ALL_PAID);
     await visible(page.getByText('All bills are paid. Thank you!')).waitFor();
     await audit(page, 'home-all-paid');
   });
@@ -385,7 +381,7 @@ journey('a11y', (j) => {
   test('customer home: offline with the saved copy', async () => {
     const page = j.page;
     allowConsoleErrors(page, /net::ERR_INTERNET_DISCONNECTED/);
-    await signIn(page, 'Customer Login', DUE_BILLS);
+    await signIn(page, 'customer', DUE_BILLS);
     await homeShown(page);
     const isp = await visible(page.getByRole('heading'))
       .first()
@@ -403,7 +399,7 @@ journey('a11y', (j) => {
 
   test('staff: overview, customers, dues, customer detail', async () => {
     const page = j.page;
-    await signIn(page, 'ISP Login', OWNER);
+    await signIn(page, 'staff', OWNER);
     await visible(page.getByText(BIG_ISP, { exact: true })).waitFor();
     await page.getByRole('tab', { name: 'Overview', exact: true }).waitFor();
     await visible(page.getByText('Collected', { exact: true })).waitFor();

@@ -1,9 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORDS } from '../server/demo-accounts';
+import type { Page } from 'playwright-core';
+import * as flows from './flows';
+import { apiGet, back, visible } from './flows';
 import {
   allowConsoleErrors,
   allowHttpErrors,
-  apiUrl,
   dev,
   devClearFaults,
   devFault,
@@ -21,47 +21,16 @@ type Json = Record<string, unknown>;
 type Connection = { isp: string; name: string; token: string; customer_number: string };
 type Bill = { invoice_number: string; due_date: string; remaining: number; pay_url?: string };
 
-const visible = (locator: Locator) => locator.filter({ visible: true });
 const text = (page: Page, value: string | RegExp) =>
   visible(typeof value === 'string' ? page.getByText(value, { exact: true }) : page.getByText(value));
 
 /** Signs in through the role chooser; answers the connections the server gave. */
 async function signIn(page: Page, mobile: string): Promise<Connection[]> {
   await openApp(page);
-  await page.getByText('Customer Login', { exact: true }).click();
-  await page.getByLabel('Mobile number').fill(mobile);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORDS.customer);
-  const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/login'));
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  const body = (await (await answer).json()) as { connections: Connection[] };
-  return body.connections;
+  return (await flows.signIn(page, 'customer', mobile)).connections as Connection[];
 }
 
-/** A session of the journey's own, to ask the server what the app should show. */
-async function apiToken(mobile: string, isp?: string): Promise<string> {
-  const response = await fetch(apiUrl('/login'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      mobile,
-      password: DEMO_PASSWORDS.customer,
-      device_name: 'journey',
-      as: 'customer',
-    }),
-  });
-  const body = (await response.json()) as { connections: Connection[] };
-  const token = body.connections.find((c) => isp === undefined || c.isp === isp)?.token;
-  if (!token) throw new Error(`no customer token for ${mobile}`);
-  return token;
-}
-
-async function apiGet(token: string, path: string): Promise<Json> {
-  const response = await fetch(apiUrl(path), {
-    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
-  });
-  if (!response.ok) throw new Error(`GET ${path} answered ${response.status}`);
-  return (await response.json()) as Json;
-}
+const apiToken = (mobile: string) => flows.apiToken('customer', mobile);
 
 async function dueBills(token: string): Promise<Bill[]> {
   const bills = (await apiGet(token, '/bills')).data as Bill[];
@@ -193,7 +162,7 @@ journey('customer', (j) => {
     await homeShown(page);
     const updated = await text(page, /^Updated: /).innerText();
 
-    await visible(page.getByLabel(/back/i)).click();
+    await back(page).click();
     await j.context.setOffline(true);
     await text(page, connection.isp).click();
     await text(page, 'No connection. Showing saved data.').waitFor();
@@ -253,7 +222,7 @@ journey('customer', (j) => {
     await visible(page.getByText(payment.invoice_number)).first().waitFor();
     await shot(page, 'payments-en');
 
-    await visible(page.getByLabel(/back/i)).click();
+    await back(page).click();
     const tickets = (await apiGet(token, '/tickets')).data as { subject: string }[];
     await text(page, 'Support').click();
     await text(page, 'My support tickets').waitFor();
@@ -329,7 +298,7 @@ journey('customer', (j) => {
     // The list now holds one account, which the page has not opened by itself before: it opens.
     await text(page, second.isp).waitFor();
     await homeShown(page);
-    await visible(page.getByLabel(/back/i)).click();
+    await back(page).click();
     await text(page, 'Your accounts').waitFor();
     await text(page, second.isp).waitFor();
     expect(await text(page, first.isp).count()).toBe(0);
@@ -389,7 +358,7 @@ journey('customer', (j) => {
       await shot(page, `payments-${scheme}-bn`);
       await toEnglish(page);
       await shot(page, `payments-${scheme}-en`);
-      await visible(page.getByLabel(/back/i)).click();
+      await back(page).click();
 
       await text(page, 'Support').click();
       await text(page, 'My support tickets').waitFor();

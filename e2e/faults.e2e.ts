@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORDS } from '../server/demo-accounts';
+import { back, openSignIn } from './flows';
 import {
   allowConsoleErrors,
   allowHttpErrors,
@@ -16,14 +17,13 @@ const NETWORK = 'Could not reach the server. Check your internet and try again.'
 
 async function openForm(page: Page): Promise<void> {
   await openApp(page);
-  await page.getByText('Customer Login', { exact: true }).click();
-  await page.getByLabel('Mobile number').waitFor();
+  await openSignIn(page, 'customer');
   await page.getByLabel('Mobile number').fill(ONE_CONNECTION);
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORDS.customer);
 }
 
+// A tap with no wait for the answer: the faults here leave the request without one.
 const signIn = (page: Page) => page.getByRole('button', { name: 'Sign in' }).click();
-const back = (page: Page) => page.getByLabel(/back/i).filter({ visible: true });
 
 /** The sign-in form shows the network text; once the server is back, the same tap signs in. */
 async function recovers(page: Page): Promise<void> {

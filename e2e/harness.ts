@@ -56,7 +56,7 @@ import { mkdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { NO_BROWSER, PHONE, browserRequired, findChromium, launchBrowser } from './browser';
-import { ARTIFACTS } from './run-state';
+import { apiUrl, ARTIFACTS, serverOrigin } from './run-state';
 
 const ROOT = resolve(__dirname, '..');
 const SCREENSHOTS = join(ARTIFACTS, 'screenshots');
@@ -167,15 +167,7 @@ function failed(): boolean {
   return (globalThis as { e2eTestFailed?: boolean }).e2eTestFailed === true;
 }
 
-export function serverOrigin(): string {
-  const origin = process.env.E2E_ORIGIN;
-  if (!origin) throw new Error('E2E_ORIGIN is not set: run the journeys with npx jest -c jest.e2e.config.js');
-  return origin;
-}
-
-export function apiUrl(path: string): string {
-  return `${serverOrigin()}/api/v1${path}`;
-}
+export { apiUrl, serverOrigin };
 
 /** Loads the app as a person would open it, and waits until React has rendered into the root. */
 export async function openApp(page: Page, path = '/'): Promise<Page> {

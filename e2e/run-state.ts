@@ -16,3 +16,14 @@ export function takeRunning(): Running | null {
   holder.vantoraE2eServer = null;
   return running;
 }
+
+/** The demo server the journeys run against, which global setup started. */
+export function serverOrigin(): string {
+  const origin = process.env.E2E_ORIGIN;
+  if (!origin) throw new Error('E2E_ORIGIN is not set: run the journeys with npx jest -c jest.e2e.config.js');
+  return origin;
+}
+
+export function apiUrl(path: string): string {
+  return `${serverOrigin()}/api/v1${path}`;
+}

@@ -11,6 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { createServer } from '../server/app';
 import { DEMO_PASSWORDS, DEMO_RECOVERY_CODES } from '../server/demo-accounts';
+import { back, openSignIn, signIn, submitSignIn } from './flows';
 import { journey, serverOrigin, shot } from './harness';
 
 const WEB_DIR = join(process.env.E2E_DIST ?? join(resolve(__dirname, '..'), 'dist'), 'e2e-web');
@@ -169,8 +170,6 @@ async function check(page: Page, seen: Seen, typed: string[]): Promise<void> {
   expect(tally.found).toEqual([]);
 }
 
-const back = (page: Page) => page.getByLabel(/back/i).filter({ visible: true });
-
 journey('secrets', (j) => {
   beforeEach(async () => {
     await ownDev('POST', '/reset');
@@ -187,10 +186,7 @@ journey('secrets', (j) => {
     const page = j.page;
     const seen = await watch(j.context, page);
     await page.goto(serverOrigin());
-    await page.getByText('Customer Login', { exact: true }).click();
-    await page.getByLabel('Mobile number').fill(ONE_CONNECTION);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORDS.customer);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signIn(page, 'customer', ONE_CONNECTION);
     await back(page).waitFor();
     await page.getByText('Welcome, Fatema Begum').filter({ visible: true }).waitFor();
     await page.waitForTimeout(500);
@@ -228,10 +224,8 @@ journey('secrets', (j) => {
     const page = j.page;
     const seen = await watch(j.context, page);
     await page.goto(serverOrigin());
-    await page.getByText('ISP Login', { exact: true }).click();
-    await page.getByLabel('Mobile number').fill(TWO_STEP_STAFF);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORDS.staff);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await openSignIn(page, 'staff');
+    await submitSignIn(page, TWO_STEP_STAFF, DEMO_PASSWORDS.staff);
     await page.getByLabel('Or a recovery code').waitFor();
     const recovery = DEMO_RECOVERY_CODES[0]!;
     await page.getByLabel('Or a recovery code').fill(recovery);

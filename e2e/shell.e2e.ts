@@ -1,3 +1,4 @@
+import { signIn } from './flows';
 import { devConfig, devFault, journey, openApp, shot } from './harness';
 
 const BN_LANGUAGE_BUTTON = 'English';
@@ -102,10 +103,7 @@ journey('shell', (j) => {
   test('a newer version with a download address shows the banner on the accounts page', async () => {
     await devConfig({ latest_version: '1.3.0', download_url: 'https://store.example.com/vantora' });
     const page = await openApp(j.page);
-    await page.getByText('Customer Login', { exact: true }).click();
-    await page.getByLabel('Mobile number').fill('01711000001');
-    await page.getByLabel('Password', { exact: true }).fill('demo1234');
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signIn(page, 'customer', '01711000001');
     await page.getByText('Add another account').waitFor();
     await page.getByText('A new version is available (1.3.0)').waitFor();
     await shot(page, 'accounts-banner');

@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORDS } from '../server/demo-accounts';
+import type { Role } from './flows';
+import { back, openSignIn, submitSignIn, tapSignIn } from './flows';
 import { allowHttpErrors, dev, journey, openApp, shot } from './harness';
 
 const TWO_CONNECTIONS = '01711000001';
@@ -9,38 +11,20 @@ const TWO_STEP_STAFF = '01811000005';
 
 type Connection = { isp: string; name: string; customer_number: string; package: string };
 
-/** Fills the open form and taps "Sign in"; resolves with the server's answer to it. */
-async function signIn(page: Page, mobile: string, password: string) {
-  await page.getByLabel('Mobile number').fill(mobile);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  return submit(page);
-}
-
-async function submit(page: Page) {
-  const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/login'));
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  const response = await answer;
-  return { status: response.status(), body: (await response.json()) as Record<string, unknown> };
-}
-
-async function openForm(page: Page, role: 'Customer Login' | 'ISP Login') {
+async function openForm(page: Page, role: Role) {
   await openApp(page);
-  await page.getByText(role, { exact: true }).click();
-  await page.getByLabel('Mobile number').waitFor();
+  await openSignIn(page, role);
 }
-
-// Screens that just left the stack can linger hidden for a moment: only the visible back button counts.
-const back = (page: Page) => page.getByLabel(/back/i).filter({ visible: true });
 
 const accountsTitle = (page: Page) => page.getByText('Your accounts', { exact: true });
 
 journey('sign-in', (j) => {
   test('a customer with two connections signs in: both are listed with their details, neither opens', async () => {
     const page = j.page;
-    await openForm(page, 'Customer Login');
+    await openForm(page, 'customer');
     await shot(page, 'customer-form-en');
 
-    const { status, body } = await signIn(page, TWO_CONNECTIONS, DEMO_PASSWORDS.customer);
+    const { status, body } = await submitSignIn(page, TWO_CONNECTIONS, DEMO_PASSWORDS.customer);
     expect(status).toBe(200);
     const connections = body.connections as Connection[];
     expect(connections).toHaveLength(2);
@@ -59,8 +43,8 @@ journey('sign-in', (j) => {
 
   test('a customer with one connection: it opens by itself, and once back the list stays', async () => {
     const page = j.page;
-    await openForm(page, 'Customer Login');
-    const { body } = await signIn(page, ONE_CONNECTION, DEMO_PASSWORDS.customer);
+    await openForm(page, 'customer');
+    const { body } = await submitSignIn(page, ONE_CONNECTION, DEMO_PASSWORDS.customer);
     const [only] = body.connections as Connection[];
     if (!only) throw new Error('the demo customer has no connection');
 
@@ -78,11 +62,11 @@ journey('sign-in', (j) => {
   test('a staff account that needs the two-step code: the code inputs, a wrong code, then the right one', async () => {
     const page = j.page;
     allowHttpErrors(page, 422);
-    await openForm(page, 'ISP Login');
+    await openForm(page, 'staff');
     expect(await page.getByText('First time? Set your password').count()).toBe(0);
     expect(await page.getByLabel('Authenticator code (6 digits)').count()).toBe(0);
 
-    const first = await signIn(page, TWO_STEP_STAFF, DEMO_PASSWORDS.staff);
+    const first = await submitSignIn(page, TWO_STEP_STAFF, DEMO_PASSWORDS.staff);
     expect(first.status).toBe(200);
     await page.getByText('This staff account needs the two-step code. Enter it and sign in again.').waitFor();
     await page.getByLabel('Authenticator code (6 digits)').waitFor();
@@ -92,7 +76,7 @@ journey('sign-in', (j) => {
     const { code } = (await dev('GET', '/totp')) as { code: string };
     const wrongCode = code === '000000' ? '111111' : '000000';
     await page.getByLabel('Authenticator code (6 digits)').fill(wrongCode);
-    const wrong = await submit(page);
+    const wrong = await tapSignIn(page);
     expect(wrong.status).toBe(422);
     await page.getByText(String(wrong.body.message), { exact: true }).waitFor();
     // The notice goes with the next try; the inputs stay as typed.
@@ -100,7 +84,7 @@ journey('sign-in', (j) => {
     expect(await page.getByLabel('Mobile number').inputValue()).toBe(TWO_STEP_STAFF);
 
     await page.getByLabel('Authenticator code (6 digits)').fill(code);
-    const right = await submit(page);
+    const right = await tapSignIn(page);
     expect(right.status).toBe(200);
     // Signed in with the one staff entry, which the accounts page then opens by itself.
     await back(page).waitFor();
@@ -112,8 +96,8 @@ journey('sign-in', (j) => {
 
   test('another account added from the accounts page: both are listed', async () => {
     const page = j.page;
-    await openForm(page, 'Customer Login');
-    const { body } = await signIn(page, ONE_CONNECTION, DEMO_PASSWORDS.customer);
+    await openForm(page, 'customer');
+    const { body } = await submitSignIn(page, ONE_CONNECTION, DEMO_PASSWORDS.customer);
     const [customer] = body.connections as Connection[];
     if (!customer) throw new Error('the demo customer has no connection');
     // The lone account opens by itself; back to the list to add one.
@@ -123,7 +107,7 @@ journey('sign-in', (j) => {
     await back(page).waitFor();
     await page.getByText('ISP Login', { exact: true }).last().click();
     await page.getByLabel('Mobile number').last().waitFor();
-    const added = await signIn(page, PLAIN_STAFF, DEMO_PASSWORDS.staff);
+    const added = await submitSignIn(page, PLAIN_STAFF, DEMO_PASSWORDS.staff);
     const staff = (added.body.staff as { isp: string; name: string }[])[0];
     if (!staff) throw new Error('the demo staff member has no entry');
 
@@ -139,8 +123,8 @@ journey('sign-in', (j) => {
   test("a wrong password shows the server's message and keeps the inputs", async () => {
     const page = j.page;
     allowHttpErrors(page, 422);
-    await openForm(page, 'Customer Login');
-    const { status, body } = await signIn(page, TWO_CONNECTIONS, 'not-the-password');
+    await openForm(page, 'customer');
+    const { status, body } = await submitSignIn(page, TWO_CONNECTIONS, 'not-the-password');
     expect(status).toBe(422);
     await page.getByText(String(body.message), { exact: true }).waitFor();
     expect(await page.getByLabel('Mobile number').inputValue()).toBe(TWO_CONNECTIONS);

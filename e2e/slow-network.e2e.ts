@@ -5,13 +5,13 @@
  */
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORDS } from '../server/demo-accounts';
+import type { Role } from './flows';
+import { back, signIn, visible } from './flows';
 import { journey, openApp, serverOrigin } from './harness';
 import { meter } from './network-meter';
 
 const DUE_BILLS = '01711000002';
 const OWNER = '01811000001';
-
-const visible = <T extends ReturnType<Page['locator']>>(locator: T) => locator.filter({ visible: true });
 
 type Steps = (page: Page) => Promise<{ firstScreenAt: number }>;
 
@@ -59,20 +59,15 @@ const JOURNEYS: Record<string, Steps> = {
 };
 
 /** Saves an account the way a finished sign-in does, so that a journey can start as a returning user. */
-async function signInBefore(page: Page, role: 'Customer Login' | 'ISP Login', mobile: string): Promise<void> {
+async function signInBefore(page: Page, role: Role, mobile: string): Promise<void> {
   await openApp(page);
-  await page.getByText(role, { exact: true }).click();
-  await page.getByLabel('Mobile number').fill(mobile);
-  await page
-    .getByLabel('Password', { exact: true })
-    .fill(role === 'ISP Login' ? DEMO_PASSWORDS.staff : DEMO_PASSWORDS.customer);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await visible(page.getByLabel('Back')).first().waitFor();
+  await signIn(page, role, mobile);
+  await back(page).first().waitFor();
 }
 
 const BEFORE: Partial<Record<keyof typeof JOURNEYS, (page: Page) => Promise<void>>> = {
-  'customer home': (page) => signInBefore(page, 'Customer Login', DUE_BILLS),
-  'staff customers tab': (page) => signInBefore(page, 'ISP Login', OWNER),
+  'customer home': (page) => signInBefore(page, 'customer', DUE_BILLS),
+  'staff customers tab': (page) => signInBefore(page, 'staff', OWNER),
 };
 
 const figures: string[] = [];

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORDS } from '../server/demo-accounts';
+import * as flows from './flows';
+import type { Json } from './flows';
+import { apiGet, back, visible } from './flows';
 import {
   allowConsoleErrors,
   allowHttpErrors,
-  apiUrl,
   dev,
   devFault,
   devRequests,
@@ -21,40 +22,14 @@ const SMALL_OWNER = '01911000001';
 const BIG_ISP = 'Dhaka Net Broadband';
 const SMALL_ISP = 'পদ্মা লিংক (Padma Link)';
 
-type Json = Record<string, unknown>;
-
 /** Signs in through the role chooser; the lone staff account then opens by itself. */
 async function signIn(page: Page, mobile: string, isp = BIG_ISP): Promise<void> {
   await openApp(page);
-  await page.getByText('ISP Login', { exact: true }).click();
-  await page.getByLabel('Mobile number').fill(mobile);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORDS.staff);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await flows.signIn(page, 'staff', mobile);
   await visible(page.getByText(isp, { exact: true })).waitFor();
 }
 
-/** A token of the staff member's own, for asking the server what the app should show. */
-async function apiToken(mobile: string): Promise<string> {
-  const response = await fetch(apiUrl('/login'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({ mobile, password: DEMO_PASSWORDS.staff, device_name: 'journey', as: 'staff' }),
-  });
-  const body = (await response.json()) as { staff: { token: string }[] };
-  const token = body.staff[0]?.token;
-  if (!token) throw new Error(`no staff token for ${mobile}`);
-  return token;
-}
-
-async function apiGet(token: string, path: string): Promise<Json> {
-  const response = await fetch(apiUrl(path), {
-    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
-  });
-  if (!response.ok) throw new Error(`GET ${path} answered ${response.status}`);
-  return (await response.json()) as Json;
-}
-
-const visible = <T extends ReturnType<Page['locator']>>(locator: T) => locator.filter({ visible: true });
+const apiToken = (mobile: string) => flows.apiToken('staff', mobile);
 
 async function tabNames(page: Page): Promise<string[]> {
   return page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label') ?? ''));
@@ -289,7 +264,7 @@ journey('staff', (j) => {
     await page.getByRole('button', { name: 'English', exact: true }).click();
     await page.getByText('Recent bills', { exact: true }).waitFor();
 
-    await visible(page.getByLabel(/back/i)).click();
+    await back(page).click();
     await tab(page, 'Dues').click();
     const due = ((await apiGet(token, '/staff/dues?page=1')).data as Json[])[0]!;
     const customer = due.customer as Json;

@@ -1,7 +1,12 @@
+import { onProcessReset } from './process-state';
+
 /** The app's one clock, so that tests can fix "now". */
 export const clock = {
   now: (): Date => new Date(),
 };
+onProcessReset(() => {
+  clock.now = () => new Date();
+});
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

@@ -2,7 +2,6 @@ import { Fmt } from './format';
 import { L } from './strings';
 
 beforeEach(() => {
-  L.lang.set('en');
   jest.clearAllMocks();
 });
 

@@ -1,3 +1,5 @@
+import { onProcessReset } from './process-state';
+
 /**
  * Where start-up stands, for the whole app. The start gate is the only writer:
  * - 'starting': the splash, or the first real screen is still being placed (the accounts page has
@@ -41,3 +43,5 @@ export const Gate = {
     waiting = null;
   },
 };
+
+onProcessReset(() => Gate.reset());

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import type { Account } from './api';
 import { Gate } from './gate';
+import { onProcessReset } from './process-state';
 
 /** Every screen of the stack and what it is opened with. */
 export type Routes = {
@@ -76,6 +77,7 @@ export function replaceAll<K extends keyof Routes>(
 // A form's answer to the screen that opened it, kept under the opener's route key until that screen
 // is focused again. A form left by back leaves nothing, so the opener reads "no result".
 const formResults = new Map<string, boolean>();
+onProcessReset(() => formResults.clear());
 
 /** Resolves, once the calling screen is focused again, with what the form on top of it handed back. */
 export function resultOnReturn(navigation: Navigation, ownKey: string): Promise<boolean | undefined> {

@@ -3,6 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { fakePushClient } from '../test/fake-push-client';
 import { serveFixture } from '../test/http-fixture';
+import { until } from '../test/until';
 import type { Account } from './api';
 import { Gate } from './gate';
 import { navigatorKey } from './navigation';
@@ -30,8 +31,6 @@ let store: ReturnType<typeof memoryStore>;
 beforeEach(() => {
   store = memoryStore();
   setKeyValueStore(store);
-  Push.ready = false;
-  L.lang.set('en');
   server.reply(200, '{}', { 'Content-Type': 'application/json' });
 });
 
@@ -171,7 +170,6 @@ describe('open', () => {
     jest.spyOn(navigatorKey, 'dispatch').mockImplementation((action) => void dispatched.push(action));
     await AccountStore.saveAll([{ ...customer(7), role: 'staff' }, customer(7, 'c7'), customer(8)]);
   });
-  afterEach(() => jest.restoreAllMocks());
 
   test.each<[string, Record<string, unknown>, string | null]>([
     ['a payment, id as text', { kind: 'payment', account_id: '7' }, 'PaymentsPage'],
@@ -214,7 +212,7 @@ describe('open', () => {
       initialData: async () => ({ kind: 'ticket_reply', account_id: '8' }),
     }).client;
     await Push.start();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => dispatched.length > 0);
     expect(dispatched).toEqual([StackActions.push('TicketsPage', { account: customer(8) })]);
   });
 });

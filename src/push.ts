@@ -4,6 +4,7 @@ import type { Account } from './api';
 import { Api } from './api';
 import { Gate } from './gate';
 import { navigatorKey } from './navigation';
+import { onProcessReset } from './process-state';
 import type { PushClient } from './push-client';
 import { expoPushClient } from './push-client';
 import { AccountStore } from './store/account-store';
@@ -132,3 +133,10 @@ export const Push = {
     navigatorKey.dispatch(StackActions.push(screenFor(data.kind), { account }));
   },
 };
+
+onProcessReset(() => {
+  Push.client = expoPushClient;
+  Push.ready = false;
+  registeredWith.clear();
+  fetching.clear();
+});

@@ -1,7 +1,7 @@
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import type { IncomingCall, SmsChannel } from './sms-code';
-import { nativeSmsChannel, SmsCode } from './sms-code';
+import { SmsCode } from './sms-code';
 
 /** A channel the test drives: it records outgoing calls and delivers incoming ones. */
 function fakeChannel() {
@@ -18,11 +18,6 @@ function fakeChannel() {
   };
   return { channel, calls, deliver: (method: string, argument?: unknown) => handler?.(method, argument) };
 }
-
-afterEach(async () => {
-  await SmsCode.stop();
-  SmsCode.channel = nativeSmsChannel;
-});
 
 test.each([
   ['Your code is 123456.', '123456'],

@@ -2,6 +2,7 @@ import type { EventSubscription } from 'react-native';
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
 import { Fmt } from './format';
+import { onProcessReset } from './process-state';
 
 /**
  * The app's side of the SMS code reader: it asks the native reader to run while a code is awaited,
@@ -77,6 +78,10 @@ export const nativeSmsChannel: SmsChannel = {
 
 let channel: SmsChannel = nativeSmsChannel;
 let listener: ((code: string) => void) | null = null;
+onProcessReset(() => {
+  channel = nativeSmsChannel;
+  listener = null;
+});
 
 function onCall(method: string, argument: unknown): void {
   // Anything but "sms" is ignored, and the reply never waits for what the listener does.

@@ -1,6 +1,8 @@
 import { serveFixture } from '../test/http-fixture';
+import { until } from '../test/until';
 import { Api } from './api';
-import { firstStart, runStart, startEarly } from './startup';
+import type { Start } from './startup';
+import { CONFIG_WAIT_MS, firstStart, runStart, startEarly } from './startup';
 import { setKeyValueStore } from './store/key-value-store';
 import { memoryStore } from './store/memory-store';
 
@@ -19,16 +21,22 @@ test('accounts and configuration arrive together', async () => {
 
 test('a configuration later than three seconds counts as none, and still updates lastConfig', async () => {
   setKeyValueStore(memoryStore());
-  server.answer((_req, res) =>
-    setTimeout(() => res.writeHead(200, json).end('{"latest_version":"9.0.0"}'), 3300),
-  );
-  const started = Date.now();
-  await expect(runStart()).resolves.toEqual({ hasAccounts: false, config: null });
-  expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
-  expect(Date.now() - started).toBeLessThan(3250);
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  let answer: (() => void) | null = null;
+  server.answer((_req, res) => {
+    answer = () => res.writeHead(200, json).end('{"latest_version":"9.0.0"}');
+  });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  let start: Start | null = null;
+  void runStart().then((done) => (start = done));
+  await until(() => answer !== null);
+  await jest.advanceTimersByTimeAsync(CONFIG_WAIT_MS - 1);
+  expect(start).toBeNull();
+  await jest.advanceTimersByTimeAsync(1);
+  expect(start).toEqual({ hasAccounts: false, config: null });
+  answer!();
+  await until(() => Api.lastConfig !== null);
   expect(Api.lastConfig?.latest_version).toBe('9.0.0');
-}, 10_000);
+});
 
 test('an unreadable saved list counts as no accounts and is kept', async () => {
   const store = memoryStore({ accounts: '{not json' });

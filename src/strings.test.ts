@@ -12,7 +12,6 @@ import { memoryStore } from './store/memory-store';
 const DUES_BN = 'বকে\u09af\u09bcা';
 
 beforeEach(() => {
-  L.lang.set('en');
   setKeyValueStore(memoryStore());
 });
 

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { onProcessReset } from './process-state';
 import { keyValueStore } from './store/key-value-store';
 
 /**
@@ -425,6 +426,7 @@ function lookup(key: string): string | null {
 
 // At module level with 'en'; start-up puts the stored language in before the first screen is built.
 const lang = new ValueNotifier<string>('en');
+onProcessReset(() => lang.set('en'));
 
 export const L = {
   /** The current language code. Usually "en" or "bn", but whatever start-up restored is kept as it is. */

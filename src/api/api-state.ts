@@ -1,3 +1,4 @@
+import { onProcessReset } from '../process-state';
 import type { AppConfig } from './records';
 
 /** What server access remembers in memory for the life of the process. */
@@ -7,3 +8,8 @@ export const apiState = {
   /** The last configuration the server gave in this process. */
   lastConfig: null as AppConfig | null,
 };
+
+onProcessReset(() => {
+  apiState.pendingNotice = null;
+  apiState.lastConfig = null;
+});

@@ -1,6 +1,5 @@
 import { serveFixture } from '../../test/http-fixture';
 import { clock } from '../clock';
-import { L } from '../strings';
 import type { Account, JsonObject } from './index';
 import { Api, ApiError, LoginResult } from './index';
 import { pipeline } from './pipeline';
@@ -8,7 +7,6 @@ import { pipeline } from './pipeline';
 const server = serveFixture();
 
 beforeEach(() => {
-  L.lang.set('en');
   server.reply(200, '{"data":[],"token":"new","proof":"p","ticket":"t"}', {
     'Content-Type': 'application/json',
   });
@@ -159,9 +157,6 @@ test.each(cases)('%s sends exactly its request', async (_name, call, method, pat
 describe('LoginResult', () => {
   beforeEach(() => {
     clock.now = () => new Date(2025, 0, 12, 10, 20, 30, 123);
-  });
-  afterEach(() => {
-    clock.now = () => new Date();
   });
 
   test('connections and staff entries become accounts in answer order', () => {

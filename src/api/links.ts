@@ -1,11 +1,15 @@
 import * as Linking from 'expo-linking';
 
+import { onProcessReset } from '../process-state';
 import { platformLauncher } from './platform-launcher';
 
 export type LaunchMode = 'inAppBrowserView' | 'externalApplication';
 export type Launcher = (address: string, mode: LaunchMode) => Promise<boolean>;
 
 export const links = { launcher: platformLauncher };
+onProcessReset(() => {
+  links.launcher = platformLauncher;
+});
 
 // scheme "://" authority, the authority being everything up to the path, query or fragment.
 const ABSOLUTE = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/;

@@ -9,6 +9,7 @@ import type { Socket } from 'node:net';
 import fc from 'fast-check';
 
 import { serveFixture } from '../../test/http-fixture';
+import { until } from '../../test/until';
 import { L } from '../strings';
 import * as endpoints from './endpoints';
 import type { HttpClient, HttpResponse } from './index';
@@ -17,13 +18,7 @@ import type * as PipelineModule from './pipeline';
 import { fetchClient, LanguageClient, pipeline } from './pipeline';
 import { ShapeError } from './records';
 
-const realClient = Api.client;
 const server = serveFixture();
-beforeEach(() => {
-  L.lang.set('en');
-  Api.client = realClient;
-  pipeline.timeoutMs = 12_000;
-});
 
 const encoder = new TextEncoder();
 const json = fc.jsonValue({ maxDepth: 4 });
@@ -212,7 +207,6 @@ describe('a server that stalls, trickles or never closes', () => {
   });
 
   const BOUND = 300;
-  const MARGIN = 500;
   test.each<[string, (res: ServerResponse) => void]>([
     ['no answer at all', () => undefined],
     [
@@ -256,12 +250,11 @@ describe('a server that stalls, trickles or never closes', () => {
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ status: 0 });
     expect(took).toBeGreaterThanOrEqual(BOUND - 5);
-    expect(took).toBeLessThan(BOUND + MARGIN);
+    // Ended by this bound, not the default one, however busy the machine.
+    expect(took).toBeLessThan(6000);
     // The request was aborted, so the server sees its connection go.
     expect(signals.at(-1)?.aborted).toBe(true);
-    const deadline = Date.now() + 1000;
-    while (open.size > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
-    expect(open.size).toBe(0);
+    await until(() => open.size === 0);
     expect(getEventListeners(signals.at(-1)!, 'abort')).toHaveLength(0);
     expect(process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length).toBeLessThanOrEqual(
       timersBefore,

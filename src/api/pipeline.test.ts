@@ -6,11 +6,6 @@ import { pipeline } from './pipeline';
 
 const server = serveFixture();
 
-beforeEach(() => {
-  L.lang.set('en');
-  pipeline.timeoutMs = 12_000;
-});
-
 const get = () => Api.me('t0k3n');
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {
@@ -162,15 +157,17 @@ describe('a failed answer becomes an ApiError', () => {
   test('no whole answer in time: status 0, and the late answer is ignored', async () => {
     expect(pipeline.timeoutMs).toBe(12_000);
     pipeline.timeoutMs = 150;
+    let end: (() => void) | null = null;
     server.answer((_req, res) => {
       res.writeHead(200, JSON_TYPE);
       res.write('{"partial":');
-      setTimeout(() => res.end('true}'), 600).unref();
+      end = () => res.end('true}');
     });
-    const started = Date.now();
     const error = await failure(get());
     expect([error.status, error.message]).toEqual([0, network]);
-    expect(Date.now() - started).toBeLessThan(550);
+    // The answer was under way, and the rest of it comes only now.
+    expect(end).not.toBeNull();
+    end!();
   });
 });
 

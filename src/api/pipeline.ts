@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
+import { onProcessReset } from '../process-state';
 import { L } from '../strings';
 import { ApiError } from './api-error';
 import { decodeBody, encodingOf } from './decode';
@@ -73,6 +74,12 @@ export const pipeline = {
 
 // The one client of the process. Everything else reaches it as `Api.client`.
 let shared: HttpClient | null = null;
+
+// The origin stays: it is the build's, and a test file points it at its server once.
+onProcessReset(() => {
+  shared = null;
+  pipeline.timeoutMs = DEFAULT_TIMEOUT_MS;
+});
 
 function serverOrigin(): string {
   if (pipeline.origin === null) {

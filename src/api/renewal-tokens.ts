@@ -1,3 +1,5 @@
+import { onProcessReset } from '../process-state';
+
 /**
  * What the renewal pass tells requests, kept apart so that both the account store (which renews) and
  * the endpoints (which present tokens) read it without importing each other.
@@ -12,6 +14,11 @@ export const renewalTokens = {
   /** Old token -> the token renewal exchanged it for, for the life of the process. */
   replaced: new Map<string, string>(),
 };
+onProcessReset(() => {
+  renewalTokens.renewal = null;
+  renewalTokens.renewing.clear();
+  renewalTokens.replaced.clear();
+});
 
 /**
  * The token that stands now for `token`: the token itself, or the one renewal exchanged it for. When

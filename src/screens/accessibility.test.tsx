@@ -14,11 +14,6 @@ import { OverviewCards } from './staff-overview';
 
 const server = serveFixture();
 
-afterEach(() => {
-  L.lang.set('en');
-  jest.restoreAllMocks();
-});
-
 /** Every icon on the screen is hidden from the reader, on both platforms' terms. */
 function expectIconsHidden() {
   // The stand-in icons' test ids; the toolkit's own icon buttons are controls, not icons.

@@ -5,7 +5,6 @@ import { currentRoute, renderScreen } from '../../test/render';
 import { Account, Api } from '../api';
 import { AccountStore } from '../store/account-store';
 import { memoryStore } from '../store/memory-store';
-import { L } from '../strings';
 import { notice } from '../widgets/notice-bus';
 import { AccountsPage } from './accounts';
 
@@ -43,10 +42,7 @@ async function openPage(accounts: Account[]) {
 /** Lets the frames after a load run (the notice and the lone account's opening wait for one). */
 const nextFrames = () => act(() => new Promise((done) => setTimeout(done, 50)));
 
-beforeEach(() => {
-  L.lang.set('en');
-  Api.pendingNotice = null;
-});
+beforeEach(() => {});
 
 describe('AccountsPage', () => {
   it('with no saved account hands the whole stack to the role chooser', async () => {
@@ -100,8 +96,6 @@ describe('AccountsPage', () => {
     // One account left and none opened by itself on this page yet: it opens now.
     await waitFor(() => expect(currentRoute(navigation)).toBe('CustomerHome'));
     expect(navigation.getCurrentRoute()?.params).toEqual({ account: customer(1, 'Dhaka Net') });
-    // Ends the notice's timer now, so the test run need not wait four seconds for it.
-    await act(async () => notice('', 0));
   });
 
   it('goes to the role chooser when the last account was dropped while open', async () => {

@@ -3,15 +3,12 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { serveFixture } from '../../test/http-fixture';
 import { renderScreen } from '../../test/render';
 import { Api } from '../api';
-import { L } from '../strings';
 import { CustomerDetail, dialNumber } from './customer-detail';
 
 // Icons are hidden from screen readers; the queries look at them all the same.
 const HIDDEN_TOO = { includeHiddenElements: true };
 
 const server = serveFixture();
-beforeEach(() => L.lang.set('en'));
-afterEach(() => jest.restoreAllMocks());
 
 describe('dialNumber', () => {
   it.each([

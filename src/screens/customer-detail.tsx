@@ -19,6 +19,8 @@ import type { Routes } from '../navigation';
 import { useShown } from '../navigation';
 import { L, useLang } from '../strings';
 import { space } from '../theme';
+import type { Failure } from '../widgets/account-call';
+import { failureText } from '../widgets/account-call';
 import { copyText } from '../widgets/copy-text';
 import { screenGuard } from '../widgets/screen-guard';
 import { TitleBar } from '../widgets/title-bar';
@@ -40,8 +42,6 @@ export function dialNumber(phone: string): void {
 const written = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
-type Failure = { permission: true } | { permission: false; message: string };
-
 /** One customer's contact and connection details and their recent bills. */
 export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
   const listStyle = useBottomClearance(styles.list);
@@ -58,12 +58,11 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
     } catch (error) {
       // This screen never ends the session, not even on a 401: the user goes back to where they came from.
       if (!shown()) return;
-      if (error instanceof ApiError && error.status === 403) setFailure({ permission: true });
-      else
-        setFailure({
-          permission: false,
-          message: error instanceof ApiError ? error.message : L.text('err_generic'),
-        });
+      setFailure(
+        error instanceof ApiError
+          ? { status: error.status, message: error.message }
+          : { status: 0, message: L.text('err_generic') },
+      );
     }
   };
 
@@ -82,9 +81,7 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
   if (failure !== null) {
     body = (
       <View style={styles.center}>
-        <Text style={styles.centerText}>
-          {failure.permission ? L.text('no_permission') : failure.message}
-        </Text>
+        <Text style={styles.centerText}>{failureText(failure, true)}</Text>
       </View>
     );
   } else if (customer === null) {

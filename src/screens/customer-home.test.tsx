@@ -37,8 +37,6 @@ const profile = {
 let answers: { status: number; me: object; bills: object[] };
 
 beforeEach(() => {
-  L.lang.set('en');
-  Api.pendingNotice = null;
   server.requests.length = 0;
   answers = { status: 200, me: profile, bills: [] };
   server.answer((req, res) => {
@@ -129,37 +127,32 @@ describe('due bills', () => {
 describe('CustomerHome', () => {
   it('shows the profile, the hero and the bills, and pays the chosen bill through the launcher', async () => {
     const opened: string[] = [];
-    const launcher = Api.launcher;
     Api.launcher = async (address) => {
       opened.push(address);
       return true;
     };
-    try {
-      answers.bills = [
-        bill('INV-1', isoDay(-3), 1200),
-        bill('INV-2', isoDay(5), 123456, 'https://pay.example/2'),
-        bill('INV-0', isoDay(-40), 0),
-      ];
-      await openHome();
-      await screen.findByText('Dhaka Net');
-      expect(screen.getByText('Welcome, Rahim Uddin')).toBeTruthy();
-      expect(screen.getByText('৳1,24,656')).toBeTruthy();
-      expect(screen.getByText(/^2 bills due · Earliest due: /)).toBeTruthy();
-      // The earliest bill is overdue: the hero's badge and the bill's own pill.
-      expect(screen.getAllByText('Overdue')).toHaveLength(2);
-      expect(screen.getByText('Suspended')).toBeTruthy();
-      expect(screen.getByText('Paid')).toBeTruthy();
-      expect(screen.getByText(/^Updated: /)).toBeTruthy();
+    answers.bills = [
+      bill('INV-1', isoDay(-3), 1200),
+      bill('INV-2', isoDay(5), 123456, 'https://pay.example/2'),
+      bill('INV-0', isoDay(-40), 0),
+    ];
+    await openHome();
+    await screen.findByText('Dhaka Net');
+    expect(screen.getByText('Welcome, Rahim Uddin')).toBeTruthy();
+    expect(screen.getByText('৳1,24,656')).toBeTruthy();
+    expect(screen.getByText(/^2 bills due · Earliest due: /)).toBeTruthy();
+    // The earliest bill is overdue: the hero's badge and the bill's own pill.
+    expect(screen.getAllByText('Overdue')).toHaveLength(2);
+    expect(screen.getByText('Suspended')).toBeTruthy();
+    expect(screen.getByText('Paid')).toBeTruthy();
+    expect(screen.getByText(/^Updated: /)).toBeTruthy();
 
-      await fireEvent.press(screen.getByText('Pay now'));
-      expect(opened).toEqual(['https://pay.example/2']);
-      // The offline copy holds what came.
-      const copy = await AccountStore.readCache(account.id);
-      expect(copy?.me).toEqual(profile);
-      expect(copy?.bills).toEqual(answers.bills);
-    } finally {
-      Api.launcher = launcher;
-    }
+    await fireEvent.press(screen.getByText('Pay now'));
+    expect(opened).toEqual(['https://pay.example/2']);
+    // The offline copy holds what came.
+    const copy = await AccountStore.readCache(account.id);
+    expect(copy?.me).toEqual(profile);
+    expect(copy?.bills).toEqual(answers.bills);
   });
 
   it('with nothing owed says so and offers no pay button; an empty list shows the hint', async () => {
@@ -227,12 +220,6 @@ describe('CustomerHome', () => {
 
 describe('push registration after the first load', () => {
   const other: Account = { ...account, isp: 'Padma Link', token: 'C8', id: 8 };
-  const original = Push.client;
-  afterEach(() => {
-    Push.client = original;
-    Push.ready = false;
-  });
-
   // The push client announces the token after every fetch, as Android's does: a registration that
   // answered that announcement by registering again would never stop.
   it.each([

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { JsonObject } from '../api';
-import { Api, ApiError } from '../api';
+import type { Account, JsonObject } from '../api';
+import { Api } from '../api';
 import { isObject } from '../api/records';
 import { localIsoNow } from '../clock';
 import { Fmt } from '../format';
@@ -13,6 +13,7 @@ import { Push } from '../push';
 import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
 import { space } from '../theme';
+import { useAccountCall } from '../widgets/account-call';
 import { copyText } from '../widgets/copy-text';
 import { ErrorCard } from '../widgets/cards';
 import { RefreshAction } from '../widgets/refresh-action';
@@ -31,70 +32,55 @@ function readCopy(entry: JsonObject | null) {
   return { me: entry.me, bills: records(entry.bills), at };
 }
 
-/** A customer's connection: what is owed and how to pay it, the connection's details and recent bills. */
-export function CustomerHome({ account }: Routes['CustomerHome']) {
-  const listStyle = useBottomClearance(styles.list);
+type HomeData = { me: JsonObject; bills: JsonObject[]; at: string | null };
+
+/**
+ * The home's data: the saved copy at once, then the server's, which is saved in its turn. A failed
+ * reload over data already shown keeps it and marks it offline; the home reloads on each return to
+ * the foreground. Only one load runs at a time.
+ */
+function useCustomerHome(account: Account) {
   const navigation = useNav();
   const shown = useShown();
-  const theme = useTheme();
-  const [me, setMe] = useState<JsonObject | null>(null);
-  const [bills, setBills] = useState<JsonObject[] | null>(null);
-  // ISO text of the moment the shown data was fetched.
-  const [updatedAt, setUpdatedAt] = useState<string | null>(null);
+  const [copy, setCopy] = useState<HomeData | null>(null);
   const [offline, setOffline] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const busy = useRef(false);
-  // What the last render showed, for the decisions made after an await.
+  // Whether a profile is shown, for the decisions made after an await.
   const meShown = useRef(false);
   const { token, id } = account;
 
-  const show = useCallback((profile: JsonObject, list: JsonObject[], at: string | null) => {
-    meShown.current = true;
-    setMe(profile);
-    setBills(list);
-    setUpdatedAt(at);
-  }, []);
+  const fetchHome = useCallback(
+    async (current: string | null): Promise<HomeData> => {
+      const [me, list] = await Promise.all([Api.me(current), Api.bills(current)]);
+      await AccountStore.writeCache(id, { me, bills: list });
+      return { me, bills: records(list), at: localIsoNow() };
+    },
+    [id],
+  );
 
-  const _load = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      if (shown()) setError(null);
-      let profile: JsonObject;
-      let list: JsonObject[];
-      try {
-        [profile, list] = await Promise.all([Api.me(token), Api.bills(token)]);
-      } catch (e) {
-        if (!(e instanceof ApiError)) throw e;
-        if (e.status === 401) {
-          await Api.endSession(token);
-          if (shown()) {
-            if (navigation.canGoBack()) navigation.goBack();
-            else replaceAll(navigation, 'AccountsPage');
-          }
-          return;
-        }
-        if (shown()) {
-          if (meShown.current) setOffline(true);
-          else setError(e.message);
-        }
-        return;
-      }
-      await AccountStore.writeCache(id, { me: profile, bills: list });
-      if (shown()) {
-        show(profile, records(list), localIsoNow());
-        setOffline(false);
-      }
-    } finally {
-      busy.current = false;
-    }
-  }, [id, navigation, show, shown, token]);
+  const call = useAccountCall(token, fetchHome, {
+    manual: true,
+    oneAtATime: true,
+    onRefused: () => {
+      if (navigation.canGoBack()) navigation.goBack();
+      else replaceAll(navigation, 'AccountsPage');
+    },
+    onAnswer: () => {
+      meShown.current = true;
+      setOffline(false);
+    },
+    onFailure: () => {
+      if (meShown.current) setOffline(true);
+    },
+  });
+  const { load: _load } = call;
 
   useEffect(() => {
     void (async () => {
-      const copy = readCopy(await AccountStore.readCache(id));
-      if (copy && shown()) show(copy.me, copy.bills, copy.at);
+      const saved = readCopy(await AccountStore.readCache(id));
+      if (saved && shown()) {
+        meShown.current = true;
+        setCopy(saved);
+      }
       try {
         await _load();
       } finally {
@@ -112,6 +98,23 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
     return () => subscription.remove();
   }, [_load]);
 
+  // A failure over shown data is the offline row, not the error card.
+  return { ...call, data: call.data ?? copy, offline, error: offline ? null : call.error };
+}
+
+/** A customer's connection: what is owed and how to pay it, the connection's details and recent bills. */
+export function CustomerHome({ account }: Routes['CustomerHome']) {
+  const listStyle = useBottomClearance(styles.list);
+  const navigation = useNav();
+  const shown = useShown();
+  const theme = useTheme();
+  const home = useCustomerHome(account);
+  const { offline, error, refreshing, refresh, load: _load } = home;
+  const me = home.data?.me ?? null;
+  const bills = home.data?.bills ?? null;
+  // ISO text of the moment the shown data was fetched.
+  const updatedAt = home.data?.at ?? null;
+
   const _pay = useCallback(
     async (url: string) => {
       const opened = await Api.openLink(url);
@@ -121,15 +124,6 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
   );
 
   const _copy = useCallback((text: string) => void copyText(text), []);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await _load();
-    } finally {
-      if (shown()) setRefreshing(false);
-    }
-  }, [_load, shown]);
 
   const dueBills = bills ? dueBillsOf(bills) : [];
   const totalDue = totalDueOf(dueBills);

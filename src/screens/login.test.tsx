@@ -7,7 +7,6 @@ import type { Account } from '../api';
 import { Gate } from '../gate';
 import { AccountStore } from '../store/account-store';
 import { memoryStore } from '../store/memory-store';
-import { L } from '../strings';
 import { screenGuard, secureChannel } from '../widgets/screen-guard';
 import { LoginFormPage } from './login-form';
 
@@ -19,7 +18,6 @@ let held: (() => void)[];
 let holding: boolean;
 
 beforeEach(() => {
-  L.lang.set('en');
   server.requests.length = 0;
   held = [];
   holding = false;
@@ -281,18 +279,13 @@ describe('LoginFormPage links and guard', () => {
     ['customer', []],
   ] as const)('the %s form switches the capture guard %j', async (role, switches) => {
     const calls: boolean[] = [];
-    const original = secureChannel.set;
     secureChannel.set = async (on) => {
       calls.push(on);
     };
-    try {
-      const { unmount } = await openForm(role);
-      expect(screenGuard.count).toBe(role === 'staff' ? 1 : 0);
-      await unmount();
-      expect(screenGuard.count).toBe(0);
-      expect(calls).toEqual(switches);
-    } finally {
-      secureChannel.set = original;
-    }
+    const { unmount } = await openForm(role);
+    expect(screenGuard.count).toBe(role === 'staff' ? 1 : 0);
+    await unmount();
+    expect(screenGuard.count).toBe(0);
+    expect(calls).toEqual(switches);
   });
 });

@@ -15,12 +15,13 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { Api, ApiError } from '../api';
+import { Api } from '../api';
 import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { closeWithResult, useNav, useShown } from '../navigation';
 import { L } from '../strings';
 import { space } from '../theme';
+import { settleFailure } from '../widgets/account-call';
 import { CenteredColumn } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
 import { MIN_TOUCH } from '../widgets/touch';
@@ -89,13 +90,10 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
       await Api.createTicket(account.token, category, m, requestKey, s);
       if (shown()) closeWithResult(navigation, route.key, true);
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (e.status === 401) {
-        await Api.endSession(account.token);
-        if (shown()) navigation.popToTop();
-      } else if (shown()) {
-        setError(e.message);
-      }
+      const settled = await settleFailure(e, account.token);
+      if (!shown()) return;
+      if (settled === 'ended') navigation.popToTop();
+      else setError(settled.message);
     } finally {
       if (shown()) setSending(false);
     }

@@ -5,7 +5,7 @@ import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
 import type { Account } from '../api';
 import type { IncomingCall } from '../sms-code';
-import { nativeSmsChannel, SmsCode } from '../sms-code';
+import { SmsCode } from '../sms-code';
 import { AccountStore } from '../store/account-store';
 import { setKeyValueStore } from '../store/key-value-store';
 import { memoryStore } from '../store/memory-store';
@@ -28,7 +28,6 @@ function json(res: ServerResponse, status: number, body: object) {
 let sms: { calls: string[]; deliver(text: string): Promise<void> };
 
 beforeEach(() => {
-  L.lang.set('en');
   answers = {
     '/api/v1/password/send': { ticket: 'T1' },
     '/api/v1/password/verify': { proof: 'P1' },
@@ -58,11 +57,6 @@ beforeEach(() => {
       handler = h;
     },
   };
-});
-
-afterEach(() => {
-  SmsCode.channel = nativeSmsChannel;
-  jest.useRealTimers();
 });
 
 const sent = (path: string) => server.requests.filter((r) => r.url === `/api/v1/password/${path}`);

@@ -4,8 +4,6 @@ import type { ServerResponse } from 'node:http';
 import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
 import type { Account } from '../api';
-import { Api } from '../api';
-import { L } from '../strings';
 import { paymentSubtitle, PaymentsPage } from './payments-page';
 
 const server = serveFixture();
@@ -20,10 +18,7 @@ const account: Account = {
   issued_at: '2025-01-01T10:00:00.000',
 };
 
-beforeEach(() => {
-  L.lang.set('en');
-  Api.pendingNotice = null;
-});
+beforeEach(() => {});
 
 const answerWith = (status: number, body: object) =>
   server.answer((_req, res) =>

@@ -3,14 +3,14 @@ import { Keyboard } from 'react-native';
 
 import { serveFixture } from '../../test/http-fixture';
 import { renderScreen } from '../../test/render';
+import { until } from '../../test/until';
 import type { Account } from '../api';
-import { L } from '../strings';
-import { CustomersTab, initial } from './staff-customers';
+import { Api } from '../api';
+import { CustomersTab, initial, SEARCH_DELAY_MS } from './staff-customers';
 import { StaffHome, staffTabs } from './staff-home';
 
 const server = serveFixture();
 beforeEach(() => {
-  L.lang.set('en');
   server.requests.length = 0;
 });
 
@@ -49,8 +49,6 @@ const searches = () =>
   server.requests
     .filter((r) => r.url.includes('/staff/customers'))
     .map((r) => new URL(r.url, server.origin).searchParams.get('q'));
-
-const pause = (ms: number) => act(() => new Promise((done) => setTimeout(done, ms)));
 
 describe('staffTabs', () => {
   it.each([
@@ -119,35 +117,48 @@ describe('StaffHome', () => {
 });
 
 describe('CustomersTab search', () => {
-  it('three keys less than 450 ms apart send one request, for all three, after the last', async () => {
+  /** The searches the tab asked for from here on, and fake timers to step through its delay. */
+  async function searchTab() {
     answerStaff([]);
     await renderScreen('StaffHome', CustomersTab, { token: 'S1' } as never);
     await waitFor(() => expect(screen.getByText('Found all')).toBeTruthy());
-    const input = screen.getByPlaceholderText('Search name, phone or number');
+    const asked = jest.spyOn(Api, 'staffCustomers');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    return {
+      input: screen.getByPlaceholderText('Search name, phone or number'),
+      asked: () => asked.mock.calls.map(([, search]) => search),
+      wait: (ms: number) => act(() => jest.advanceTimersByTime(ms)),
+    };
+  }
+
+  it('keys less than the delay apart send one request, for all of them, a delay after the last', async () => {
+    const { input, asked, wait } = await searchTab();
     for (const text of ['r', 'ra', 'rah']) {
       await fireEvent.changeText(input, text);
-      await pause(150);
+      await wait(SEARCH_DELAY_MS - 1);
     }
-    // 150 ms after the last key: nothing yet.
-    expect(searches()).toEqual(['']);
-    await pause(400);
+    expect(asked()).toEqual([]);
+    await wait(1);
+    expect(asked()).toEqual(['rah']);
+    jest.useRealTimers();
     await waitFor(() => expect(screen.getByText('Found rah')).toBeTruthy());
     expect(searches()).toEqual(['', 'rah']);
   });
 
   it('the clear button restarts at once with an empty search, and blanks are sent as empty', async () => {
-    answerStaff([]);
-    await renderScreen('StaffHome', CustomersTab, { token: 'S1' } as never);
-    await waitFor(() => expect(screen.getByText('Found all')).toBeTruthy());
-    const input = screen.getByPlaceholderText('Search name, phone or number');
+    const { input, asked, wait } = await searchTab();
     await fireEvent.changeText(input, '   ');
     await fireEvent(input, 'submitEditing');
-    await waitFor(() => expect(searches()).toEqual(['', '']));
+    expect(asked()).toEqual(['']);
     await fireEvent.changeText(input, 'kamal');
     await fireEvent.press(screen.getByLabelText('clear'));
-    await pause(600);
-    expect(searches()).toEqual(['', '', '']);
+    expect(asked()).toEqual(['', '']);
+    // The key's delay runs out with nothing left to send.
+    await wait(SEARCH_DELAY_MS);
+    expect(asked()).toEqual(['', '']);
     expect(screen.getByPlaceholderText('Search name, phone or number').props.value).toBe('');
+    jest.useRealTimers();
+    await waitFor(() => expect(searches()).toEqual(['', '', '']));
   });
 
   it('a page fetched while the user is still typing continues the list on screen, for its own search', async () => {
@@ -163,6 +174,8 @@ describe('CustomersTab search', () => {
     });
     await renderScreen('StaffHome', CustomersTab, { token: 'S1' } as never);
     await waitFor(() => expect(screen.getByText('all 1.0')).toBeTruthy());
+    // The typing delay runs on fake timers, so the next page can come before it ends however slowly.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     await fireEvent.changeText(screen.getByPlaceholderText('Search name, phone or number'), 'z');
     // Reaches the end of the list before the pause in typing has restarted it.
     await fireEvent.scroll(screen.getByTestId('customer-list'), {
@@ -176,8 +189,10 @@ describe('CustomersTab search', () => {
       server.requests
         .filter((r) => r.url.includes('/staff/customers'))
         .map((r) => new URL(r.url, server.origin).search);
-    await waitFor(() => expect(asked()).toEqual(['?q=&page=1', '?q=&page=2']));
-    await pause(500);
+    await until(() => asked().length === 2);
+    expect(asked()).toEqual(['?q=&page=1', '?q=&page=2']);
+    await act(() => jest.advanceTimersByTime(SEARCH_DELAY_MS));
+    jest.useRealTimers();
     await waitFor(() => expect(screen.getByText('z 1.0')).toBeTruthy());
     expect(asked()).toEqual(['?q=&page=1', '?q=&page=2', '?q=z&page=1']);
     expect(screen.queryByText('all 1.0')).toBeNull();

@@ -1,16 +1,17 @@
 import type { ComponentType } from 'react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation, Button, Text, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api';
-import { Api, ApiError } from '../api';
+import { Api } from '../api';
 import type { Routes } from '../navigation';
-import { useNav, useShown } from '../navigation';
+import { useNav } from '../navigation';
 import type { StringKey } from '../strings';
 import { L, useLang } from '../strings';
 import { space } from '../theme';
+import { useAccountCall } from '../widgets/account-call';
 import { AboveAppBottomBar } from '../widgets/screen';
 import { screenGuard } from '../widgets/screen-guard';
 import type { IconName } from '../widgets/icons';
@@ -62,6 +63,8 @@ function readAbilities(answer: JsonObject): string[] | null {
   return value.filter((item): item is string => typeof item === 'string');
 }
 
+const fetchAbilities = async (token: string | null) => readAbilities(await Api.staffMe(token));
+
 // Hidden tabs stay laid out (so their lists keep their scroll position) but are neither seen nor
 // touched; on the web "visibility" also keeps them out of reach of find-in-page and screen readers.
 const hiddenStyle: ViewStyle = {
@@ -73,43 +76,24 @@ const hiddenStyle: ViewStyle = {
 export function StaffHome({ account }: Routes['StaffHome']) {
   useLang();
   const navigation = useNav();
-  const shown = useShown();
   const theme = useTheme();
-  const [abilities, setAbilities] = useState<string[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [selected, setSelected] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const token = account.token;
-
-  const loadAbilities = useCallback(async () => {
-    setError(null);
-    try {
-      const answer = await Api.staffMe(token);
-      if (!shown()) return;
-      const list = readAbilities(answer);
-      // No list in a successful answer: neither abilities nor an error to show, so the spinner stays.
-      if (list !== null) setAbilities(list);
-    } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-      if (failure.status === 401) {
-        await Api.endSession(token);
-        if (shown() && navigation.canGoBack()) navigation.goBack();
-        return;
-      }
-      if (shown()) setError(failure.message);
-    }
-  }, [navigation, shown, token]);
 
   useEffect(() => {
     void screenGuard.on();
     return () => void screenGuard.off();
   }, []);
 
-  // Once per visit: a change of role on the server shows the next time the staff area opens.
-  const firstLoad = useRef(loadAbilities);
-  useEffect(() => {
-    void firstLoad.current();
-  }, []);
+  // Once per visit: a change of role on the server shows the next time the staff area opens. No
+  // list in a successful answer gives neither abilities nor an error to show, so the spinner stays.
+  const me = useAccountCall(token, fetchAbilities, {
+    onRefused: () => {
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+  });
+  const { data: abilities, error, load: loadAbilities } = me;
 
   const tabs = staffTabs(abilities);
   const current = selected < tabs.length ? selected : 0;

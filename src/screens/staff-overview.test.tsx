@@ -19,8 +19,6 @@ async function show(summary: JsonObject) {
 
 const values = () => screen.getAllByText(/^[-৳0-9০-৯,]+$/).map((node) => node.props.children as string);
 
-beforeEach(() => L.lang.set('en'));
-
 describe('OverviewCards', () => {
   it('shows money with Indian grouping and counts whole, in both languages', async () => {
     await show({ billing, customers: { total: 2500, active: 12.9, other: -3.7 } });

@@ -1,15 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 
 import type { JsonObject, JsonValue } from '../api';
-import { Api, ApiError } from '../api';
+import { Api } from '../api';
 import { isObject } from '../api/records';
 import { Fmt } from '../format';
-import { useNav, useShown } from '../navigation';
+import { useNav } from '../navigation';
 import type { StringKey } from '../strings';
-import { L, useLang } from '../strings';
+import { L } from '../strings';
 import { space, useAppTheme } from '../theme';
+import { useAccountCall } from '../widgets/account-call';
 import { ErrorCard } from '../widgets/cards';
 import { RefreshAction } from '../widgets/refresh-action';
 import { Glyph, type IconName } from '../widgets/icons';
@@ -152,70 +152,32 @@ export function OverviewCards({ summary }: { summary: JsonObject }) {
   );
 }
 
-type Failure = { permission: true } | { permission: false; message: string };
-
 /** The ISP's figures at a glance; pull down to fetch them again. */
 export function OverviewTab({ token }: { token: string | null }) {
   const listStyle = useBottomClearance(styles.list);
-  useLang();
   const navigation = useNav();
-  const shown = useShown();
-  const [summary, setSummary] = useState<JsonObject | null>(null);
-  const [failure, setFailure] = useState<Failure | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   // A pull while a fetch runs starts no second one.
-  const running = useRef(false);
+  const summary = useAccountCall(token, Api.staffSummary, {
+    onRefused: () => navigation.popToTop(),
+    permission: true,
+    oneAtATime: true,
+  });
+  const { data, error: message, load, refresh, refreshing } = summary;
 
-  const load = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setFailure(null);
-    try {
-      const answer = await Api.staffSummary(token);
-      if (shown()) setSummary(answer);
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      if (error.status === 401) {
-        await Api.endSession(token);
-        if (shown()) navigation.popToTop();
-        return;
-      }
-      if (shown())
-        setFailure(
-          error.status === 403 ? { permission: true } : { permission: false, message: error.message },
-        );
-    } finally {
-      running.current = false;
-    }
-  }, [navigation, shown, token]);
-
-  const firstLoad = useRef(load);
-  useEffect(() => {
-    void firstLoad.current();
-  }, []);
-
-  const refresh = () => {
-    setRefreshing(true);
-    void load().finally(() => {
-      if (shown()) setRefreshing(false);
-    });
-  };
-
-  const message = failure === null ? null : failure.permission ? L.text('no_permission') : failure.message;
   return (
     <ScrollView
       contentContainerStyle={listStyle}
       alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
     >
       <RefreshAction refreshing={refreshing} onRefresh={refresh} />
       {message !== null && <ErrorCard message={message} onRetry={() => void load()} />}
-      {summary === null && message === null && (
+      {data === null && message === null && (
         <View style={styles.center}>
           <ActivityIndicator />
         </View>
       )}
-      {summary !== null && <OverviewCards summary={summary} />}
+      {data !== null && <OverviewCards summary={data} />}
     </ScrollView>
   );
 }

@@ -8,7 +8,6 @@ import { renderScreen } from '../../test/render';
 import { Account } from '../api';
 import type { Routes } from '../navigation';
 import { memoryStore } from '../store/memory-store';
-import { L } from '../strings';
 import { AccountsPage } from './accounts';
 import { CustomerDetail } from './customer-detail';
 import { CustomerHome } from './customer-home';
@@ -35,7 +34,6 @@ const customer: Account = {
 const staff: Account = { ...customer, role: 'staff', isp: 'Padma Link', token: 'S1', id: 1 };
 
 beforeEach(() => {
-  L.lang.set('en');
   server.answer((req, res) => {
     const path = new URL(req.url ?? '/', server.origin).pathname;
     const body =

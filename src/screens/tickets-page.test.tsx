@@ -4,8 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
 import type { Account } from '../api';
-import { L } from '../strings';
-import { notice } from '../widgets/notice-bus';
+import { Api } from '../api';
 import { newRequestKey, NewTicketPage } from './new-ticket';
 import { ticketDone, ticketSubtitle, TicketsPage, TicketTile } from './tickets-page';
 
@@ -31,7 +30,6 @@ let tickets: object[];
 let heldPosts: (() => void)[] | null;
 
 beforeEach(() => {
-  L.lang.set('en');
   server.requests.length = 0;
   postStatuses = [];
   heldPosts = null;
@@ -53,11 +51,6 @@ beforeEach(() => {
     if (status === 201) return json(201, { data: { id: 1 } });
     json(status, { message: `Refused with ${status}` });
   });
-});
-
-// Ends a notice's timer, so the next test starts without one on screen.
-afterEach(async () => {
-  await act(async () => notice('', 0));
 });
 
 const posts = () => server.requests.filter((r) => r.method === 'POST');
@@ -185,12 +178,12 @@ describe('NewTicketPage', () => {
   });
 
   it('left by back: no notice and no reload', async () => {
+    const listed = jest.spyOn(Api, 'tickets');
     const { navigation } = await openForm();
     await act(async () => navigation.goBack());
-    await act(() => new Promise((done) => setTimeout(done, 50)));
     expect(currentRoute(navigation)).toBe('TicketsPage');
     expect(screen.queryByText('Your ticket was sent.')).toBeNull();
-    expect(gets()).toHaveLength(1);
+    expect(listed).toHaveBeenCalledTimes(1);
   });
 
   it('a refused token ends the session and returns to the first screen', async () => {

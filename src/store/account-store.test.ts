@@ -26,11 +26,6 @@ beforeEach(() => {
   store = memoryStore();
   setKeyValueStore(store);
   clock.now = () => NOW;
-  Api.pendingNotice = null;
-  pipeline.timeoutMs = 12_000;
-});
-afterEach(() => {
-  clock.now = () => new Date();
 });
 
 describe('saved accounts', () => {
@@ -116,16 +111,15 @@ describe('offline cache', () => {
 });
 
 describe('renewal at start', () => {
-  // The server renews tokens named "ok…", refuses "gone…" and fails on everything else.
+  // The server renews tokens named "ok…", refuses "gone…", never answers "slow…" and fails on
+  // everything else.
   beforeEach(() => {
     server.answer((req, res) => {
       const token = (req.headers.authorization ?? '').replace('Bearer ', '');
       const json = { 'Content-Type': 'application/json' };
       if (token.startsWith('ok')) res.writeHead(200, json).end(JSON.stringify({ token: `new-${token}` }));
       else if (token.startsWith('gone')) res.writeHead(401, json).end('{"message":"Unauthenticated."}');
-      else if (token.startsWith('slow'))
-        setTimeout(() => res.writeHead(200, json).end('{"token":"late"}'), 400);
-      else res.writeHead(503, json).end('{}');
+      else if (!token.startsWith('slow')) res.writeHead(503, json).end('{}');
     });
   });
 

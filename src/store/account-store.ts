@@ -5,6 +5,7 @@ import { Account, isObject, ShapeError } from '../api/records';
 import { renewalTokens } from '../api/renewal-tokens';
 import { clock, localIsoNow } from '../clock';
 import { Fmt } from '../format';
+import { onProcessReset } from '../process-state';
 import { keyValueStore } from './key-value-store';
 
 const SEVEN_DAYS_MS = 604_800_000;
@@ -16,6 +17,11 @@ const { renewing, replaced: replacedTokens } = renewalTokens;
 // Every read-change-write of "accounts" runs on this chain, one after the other, so that sign-in,
 // session end, renewal and sign-out never overwrite each other's changes.
 let queue: Promise<unknown> = Promise.resolve();
+
+onProcessReset(() => {
+  hasAccounts = false;
+  queue = Promise.resolve();
+});
 
 function serialized<T>(task: () => Promise<T>): Promise<T> {
   const run = queue.then(task, task);

@@ -17,10 +17,10 @@ import type { Account, HttpClient, HttpRequest, HttpResponse } from '../api';
 import { LanguageClient, pipeline } from '../api/pipeline';
 import { navigatorKey } from '../navigation';
 import { Push } from '../push';
+import { resetProcessState } from '../process-state';
 import { signOut } from '../widgets/sign-out';
 import { AccountStore } from './account-store';
 import type { KeyValueStore } from './key-value-store';
-import { memoryStore } from './memory-store';
 import { setKeyValueStore } from './key-value-store';
 
 const STALE = '2000-01-01T00:00:00.000';
@@ -33,18 +33,16 @@ const json = (status: number, body: unknown): HttpResponse => ({
 // The demo server's two-step sign-in library ships a browser build this test environment would pick.
 jest.mock('otpauth', () => jest.requireActual('../../node_modules/otpauth/dist/otpauth.node.cjs'));
 
-let issued = 0;
-
 /** The billing server in memory: sessions by token, renewal and logout revoke the token they carry. */
 class FakeServer {
   live = new Map<string, string>(); // token -> "role:id"
   /** Old token -> the token its renewal handed out. */
   successor = new Map<string, string>();
+  private issued = 0;
   constructor(private readonly s: fc.Scheduler) {}
 
   issue(identity: string): string {
-    // Unique over the whole run, as a real server's tokens are: the app remembers renewals per process.
-    const token = `t${(issued += 1)}-${identity}`;
+    const token = `t${(this.issued += 1)}-${identity}`;
     this.live.set(token, identity);
     return token;
   }
@@ -157,13 +155,14 @@ function storedTokens(value: string | null): Set<string> {
 }
 
 async function runSchedule(s: fc.Scheduler, initial: Account[][], ops: Op[]): Promise<void> {
+  // Each schedule is a process of its own: the app remembers renewals for the life of one.
+  resetProcessState();
   const server = new FakeServer(s);
   const history: (string | null)[] = [];
   const store = orderedStore(s, history);
   setKeyValueStore(store);
   Api.client = new LanguageClient(server.client());
   pipeline.origin = 'https://billing.example';
-  Api.pendingNotice = null;
 
   // The saved list at start: stale tokens, so that renewal has work; one account may share a session.
   const saved = initial.flat().map((a) => ({ ...a }));
@@ -189,12 +188,14 @@ async function runSchedule(s: fc.Scheduler, initial: Account[][], ops: Op[]): Pr
     }
   };
 
-  navigatorKey.isReady = () => true;
+  jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
   const dispatched: Promise<void>[] = [];
-  navigatorKey.dispatch = ((action: ReturnType<typeof StackActions.push>) => {
-    const opened = (action.payload as { params: { account: Account } }).params.account;
-    dispatched.push(screen(opened));
-  }) as typeof navigatorKey.dispatch;
+  jest.spyOn(navigatorKey, 'dispatch').mockImplementation((action) => {
+    const opened = (action as ReturnType<typeof StackActions.push>).payload as {
+      params: { account: Account };
+    };
+    dispatched.push(screen(opened.params.account));
+  });
 
   const tasks = ops.map(async (o): Promise<void> => {
     switch (o.kind) {
@@ -280,19 +281,6 @@ async function runSchedule(s: fc.Scheduler, initial: Account[][], ops: Op[]): Pr
 }
 
 describe('interleavings of the writers of the saved list', () => {
-  const savedPipeline = {
-    origin: pipeline.origin,
-    client: Api.client,
-    ready: navigatorKey.isReady,
-    dispatch: navigatorKey.dispatch,
-  };
-  afterAll(() => {
-    Api.client = savedPipeline.client;
-    pipeline.origin = savedPipeline.origin;
-    navigatorKey.isReady = savedPipeline.ready;
-    navigatorKey.dispatch = savedPipeline.dispatch;
-  });
-
   test('lose no account, bring none back, and leave no refused token', async () => {
     const initial = fc.array(
       fc.oneof(
@@ -337,7 +325,6 @@ describe('interleavings of the writers of the saved list', () => {
 // The fault itself, against the demo server, which revokes a token the moment it renews it: the
 // accounts page lists the accounts it loaded before renewal, and the user opens one.
 describe('an account opened with the token it had before renewal', () => {
-  const realClient = Api.client;
   let demo: ReturnType<typeof createServer>;
   let origin: string;
   const mobile = '01711000002';
@@ -348,10 +335,7 @@ describe('an account opened with the token it had before renewal', () => {
   });
   afterAll(() => demo.close());
   beforeEach(async () => {
-    Api.client = realClient;
     pipeline.origin = origin;
-    Api.pendingNotice = null;
-    setKeyValueStore(memoryStore());
     await nodeFetch(`${origin}/__dev/reset`, { method: 'POST' });
   });
 

@@ -1,3 +1,4 @@
+import { onProcessReset } from '../process-state';
 import { platformStore } from './platform-store';
 
 /**
@@ -11,6 +12,9 @@ export type KeyValueStore = {
 };
 
 let current: KeyValueStore | null = null;
+onProcessReset(() => {
+  current = null;
+});
 
 /** The store in use: the platform's, chosen on first use, unless a test or start-up set another. */
 export function keyValueStore(): KeyValueStore {

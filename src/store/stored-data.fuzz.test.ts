@@ -11,12 +11,7 @@ import { AccountStore } from './account-store';
 import { setKeyValueStore } from './key-value-store';
 import { memoryStore } from './memory-store';
 
-const realClient = Api.client;
 const server = serveFixture();
-afterEach(() => {
-  Api.client = realClient;
-  L.lang.set('en');
-});
 
 const goodList = JSON.stringify([
   {

@@ -11,7 +11,6 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resol
 jest.mock('./notice-bus', () => ({ notice: jest.fn() }));
 
 beforeEach(() => {
-  L.lang.set('en');
   jest.clearAllMocks();
 });
 

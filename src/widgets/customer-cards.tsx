@@ -1,13 +1,13 @@
 import type { ReactElement } from 'react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import type { Account, JsonObject, JsonValue } from '../api';
-import { Api, ApiError } from '../api';
 import { isObject } from '../api/records';
-import { useNav, useShown } from '../navigation';
+import { useNav } from '../navigation';
+import { useAccountCall } from './account-call';
 import { ErrorCard } from './cards';
 import { RefreshAction } from './refresh-action';
 import { Glyph, type IconName } from './icons';
@@ -65,46 +65,15 @@ export function CentredSpinner() {
  */
 export function useCustomerList(account: Account, fetch: (token: string | null) => Promise<JsonObject[]>) {
   const navigation = useNav();
-  const shown = useShown();
-  const [rows, setRows] = useState<JsonObject[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const { token } = account;
-
-  // Counts the loads started: the failure of a load that a newer one has replaced is not current.
-  const started = useRef(0);
-
-  const load = useCallback(async () => {
-    const own = ++started.current;
-    if (shown()) setError(null);
-    try {
-      const list = await fetch(token);
-      if (shown()) setRows(records(list));
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (e.status === 401) {
-        await Api.endSession(token);
-        if (shown()) navigation.popToTop();
-        return;
-      }
-      if (shown() && own === started.current) setError(e.message);
-    }
-  }, [fetch, navigation, shown, token]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (shown()) setRefreshing(false);
-    }
-  }, [load, shown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  return { rows, error, load, refresh, refreshing };
+  const fetchRows = useCallback(async (token: string | null) => records(await fetch(token)), [fetch]);
+  const call = useAccountCall(account.token, fetchRows, { onRefused: () => navigation.popToTop() });
+  return {
+    rows: call.data,
+    error: call.error,
+    load: call.load,
+    refresh: call.refresh,
+    refreshing: call.refreshing,
+  };
 }
 
 const styles = StyleSheet.create({

@@ -1,3 +1,5 @@
+import { onProcessReset } from '../process-state';
+
 /** A notice as the notice area shows it. */
 export type Shown = { text: string; visible: boolean };
 
@@ -9,6 +11,12 @@ let shown: Shown = { text: '', visible: false };
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 let hosts = 0;
 const listeners = new Set<() => void>();
+// The hosts count themselves down as they unmount.
+onProcessReset(() => {
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  hideTimer = undefined;
+  publish({ text: '', visible: false });
+});
 
 function publish(next: Shown): void {
   shown = next;

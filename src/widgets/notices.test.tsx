@@ -8,12 +8,6 @@ beforeEach(() => {
   jest.useFakeTimers();
 });
 
-afterEach(async () => {
-  // Let any notice of the test run out, so the next test starts with an empty notice area.
-  await act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
-
 async function mountHost() {
   return render(
     <PaperProvider>

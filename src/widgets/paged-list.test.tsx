@@ -65,7 +65,6 @@ const scroll = (offset: number, content: number, viewport: number) =>
 
 beforeEach(() => {
   pending = [];
-  L.lang.set('en');
 });
 
 describe('usePagedList', () => {

@@ -3,19 +3,19 @@ import type { NativeScrollEvent, NativeSyntheticEvent, ViewStyle } from 'react-n
 import { Platform } from 'react-native';
 
 import type { JsonObject } from '../api';
-import { Api, ApiError } from '../api';
+import { ApiError } from '../api';
 import { brokenAnswer } from '../api/endpoints';
 import { isObject } from '../api/records';
 import { useNav, useShown } from '../navigation';
-import { L, useLang } from '../strings';
+import { useLang } from '../strings';
+import type { Failure } from './account-call';
+import { failureText, settleFailure } from './account-call';
 
 /** Fetches one page of a list (1 is the first); the answer holds "data" and "next_page". */
 export type FetchPage = (page: number) => Promise<JsonObject>;
 
 /** How close to the end (logical pixels) the list has to be scrolled before the next page is fetched. */
 export const LOAD_AHEAD = 200;
-
-type Failure = { permission: true } | { permission: false; message: string };
 
 /**
  * The list's own style on the web. Chromium's scroll anchoring keeps the view pinned to the loading
@@ -107,8 +107,8 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
         if (shown()) setLoading(false);
         throw error;
       }
-      if (error.status === 401) {
-        await Api.endSession(token);
+      const outcome = await settleFailure(error, token);
+      if (outcome === 'ended') {
         if (shown()) {
           setLoading(false);
           navigation.popToTop();
@@ -118,9 +118,7 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
       m.nextPage = null;
       m.failedPage = page;
       if (shown()) {
-        setFailure(
-          error.status === 403 ? { permission: true } : { permission: false, message: error.message },
-        );
+        setFailure(outcome);
         setLoading(false);
       }
       return;
@@ -179,6 +177,6 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
     void firstLoad.current();
   }, []);
 
-  const error = failure === null ? null : failure.permission ? L.text('no_permission') : failure.message;
+  const error = failureText(failure, true);
   return { items, loading, error, refreshing, reset, loadNextPage, retry, refresh, onScroll };
 }

@@ -1,5 +1,7 @@
 import * as ScreenCapture from 'expo-screen-capture';
 
+import { onProcessReset } from '../process-state';
+
 /**
  * Protection of the window against screenshots and recording while a screen with sensitive data is
  * open. The native side protects by one shared key, so the app counts protected screens itself and
@@ -9,12 +11,17 @@ let count = 0;
 
 type Channel = { set(on: boolean): Promise<void> };
 
-export const secureChannel: Channel = {
-  async set(on) {
-    if (on) await ScreenCapture.preventScreenCaptureAsync();
-    else await ScreenCapture.allowScreenCaptureAsync();
-  },
-};
+async function setNative(on: boolean): Promise<void> {
+  if (on) await ScreenCapture.preventScreenCaptureAsync();
+  else await ScreenCapture.allowScreenCaptureAsync();
+}
+
+export const secureChannel: Channel = { set: setNative };
+
+onProcessReset(() => {
+  count = 0;
+  secureChannel.set = setNative;
+});
 
 async function set(on: boolean): Promise<void> {
   try {

@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { Api, ApiError } from '../api';
+import { useShown } from '../navigation';
+import { L, useLang } from '../strings';
+
+/** Why an account's call failed, as a screen shows it: the server's message and its status. */
+export type Failure = { status: number; message: string };
+
+/**
+ * Settles a failed call made with an account's token. A refused token (401) ends that session and
+ * yields "ended": the caller leaves the screen its own way. Every other `ApiError` is a failure to
+ * show; anything else is no server failure and is thrown on.
+ */
+export async function settleFailure(error: unknown, token: string | null): Promise<Failure | 'ended'> {
+  if (!(error instanceof ApiError)) throw error;
+  if (error.status === 401) {
+    await Api.endSession(token);
+    return 'ended';
+  }
+  return { status: error.status, message: error.message };
+}
+
+/**
+ * The text for a failure in the current language. With `permission` (the staff screens) a 403 says
+ * that the role does not allow this; otherwise the server's message stands.
+ */
+export function failureText(failure: Failure | null, permission = false): string | null {
+  if (failure === null) return null;
+  return permission && failure.status === 403 ? L.text('no_permission') : failure.message;
+}
+
+export type AccountCallOptions<T> = {
+  /** After a refused token ended the session, while the screen is still shown: leave it. */
+  onRefused: () => void;
+  /** A 403 shows the text of `no_permission` (the staff screens). */
+  permission?: boolean;
+  /** A load while one runs starts none; otherwise the later answer wins. */
+  oneAtATime?: boolean;
+  /** Runs with each answer as it is shown, while the screen is still shown. */
+  onAnswer?: (data: T) => void;
+  /** Runs with each failure to show, while the screen is still shown. */
+  onFailure?: (failure: Failure) => void;
+  /** The first load is the caller's (it shows something else first); else it runs on mount. */
+  manual?: boolean;
+};
+
+export type AccountCall<T> = {
+  /** The last answer; kept through later failures. */
+  data: T | null;
+  failure: Failure | null;
+  /** The failure as text in the current language, or null. */
+  error: string | null;
+  /** True from a pull-to-refresh until its load is over. */
+  refreshing: boolean;
+  load: () => Promise<void>;
+  refresh: () => Promise<void>;
+};
+
+/**
+ * One load of a screen's data with an account's token: clears the last failure, fetches, and shows
+ * the answer or the failure only while the screen is still shown. A 401 ends the session and leaves
+ * through `onRefused`. The options are read when a load runs, so a caller may pass them inline.
+ */
+export function useAccountCall<T>(
+  token: string | null,
+  fetch: (token: string | null) => Promise<T>,
+  options: AccountCallOptions<T>,
+): AccountCall<T> {
+  // The error text is worked out at render, so a language switch must render the screen again.
+  useLang();
+  const shown = useShown();
+  const [data, setData] = useState<T | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const running = useRef(false);
+  // Counts the loads started, so that a load can tell whether a newer one has replaced it.
+  const started = useRef(0);
+  const latest = useRef({ fetch, options });
+  latest.current = { fetch, options };
+
+  const load = useCallback(async () => {
+    const { fetch: run, options: now } = latest.current;
+    if (now.oneAtATime && running.current) return;
+    running.current = true;
+    const own = ++started.current;
+    if (shown()) setFailure(null);
+    try {
+      let answer: T;
+      try {
+        answer = await run(token);
+      } catch (error) {
+        const settled = await settleFailure(error, token);
+        if (!shown()) return;
+        if (settled === 'ended') {
+          now.onRefused();
+          return;
+        }
+        // A newer load (a refresh) has started meanwhile: this failure is not the screen's any more.
+        if (own !== started.current) return;
+        setFailure(settled);
+        now.onFailure?.(settled);
+        return;
+      }
+      if (!shown()) return;
+      now.onAnswer?.(answer);
+      setData(answer);
+    } finally {
+      running.current = false;
+    }
+  }, [shown, token]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      if (shown()) setRefreshing(false);
+    }
+  }, [load, shown]);
+
+  // Once per screen: the account it was opened for does not change.
+  const firstLoad = useRef(load);
+  useEffect(() => {
+    if (!latest.current.options.manual) void firstLoad.current();
+  }, []);
+
+  return {
+    data,
+    failure,
+    error: failureText(failure, options.permission),
+    refreshing,
+    load,
+    refresh,
+  };
+}
