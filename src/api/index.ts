@@ -3,7 +3,7 @@ import * as endpoints from './endpoints';
 import { authHeaders, client, send, setClient, url } from './pipeline';
 import { links, openLink, openTel } from './links';
 import { currentToken } from './renewal-tokens';
-import { endSession } from './session';
+import { endSession, storeNewAccounts } from './session';
 
 export { ApiError } from './api-error';
 export { LanguageClient, fetchClient } from './pipeline';
@@ -20,6 +20,7 @@ export const Api = Object.assign(
     openTel,
     authHeaders,
     endSession,
+    storeNewAccounts,
     currentToken,
     get client() {
       return client();

@@ -1,6 +1,8 @@
 import { AccountStore } from '../store/account-store';
 import { apiState } from './api-state';
-import { currentToken } from './renewal-tokens';
+import { logout } from './endpoints';
+import type { Account } from './records';
+import { endingToken } from './renewal-tokens';
 
 /**
  * Removes every saved account that holds a token the server refused, and leaves the notice for later.
@@ -9,9 +11,9 @@ import { currentToken } from './renewal-tokens';
  * Yields whether an account was removed.
  */
 export async function endSession(token: string | null): Promise<boolean> {
-  // The renewal pass writes its new tokens last: wait, so that the list below holds them.
-  await AccountStore.renewal?.catch(() => undefined);
-  const refused = await currentToken(token);
+  // Waits only for this token's own exchange, when it is in flight: the list below then holds the
+  // token it was exchanged for.
+  const refused = await endingToken(token);
   let removed = false;
   await AccountStore.update((accounts) => {
     const kept = accounts.filter((account) => account.token !== refused);
@@ -20,4 +22,26 @@ export async function endSession(token: string | null): Promise<boolean> {
     return kept;
   });
   return removed;
+}
+
+/**
+ * Stores the accounts a sign-in or password setup just made, as `change` builds the new saved list.
+ * When the store fails, nothing was added: the sessions just made are ended on the server (in the
+ * background, one after the other) so that none lives on that no phone holds. Yields whether the
+ * accounts were stored.
+ */
+export async function storeNewAccounts(
+  fresh: Account[],
+  change: (saved: Account[]) => Account[],
+): Promise<boolean> {
+  try {
+    await AccountStore.update(change);
+    return true;
+  } catch {
+    // The store's own failure says nothing the user can act on; the caller shows the generic text.
+    void (async () => {
+      for (const account of fresh) await logout(account.token);
+    })();
+    return false;
+  }
 }

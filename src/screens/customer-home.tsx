@@ -22,7 +22,8 @@ import { notice } from '../widgets/notice-bus';
 import { TitleBar } from '../widgets/title-bar';
 import { UpdateBanner } from '../widgets/update-banner';
 import { dueBillsOf, totalDueOf } from './customer-bills';
-import { BillCard, DetailsCard, Hero, IspHeader, OfflineRow, RowCard, Skeleton } from './customer-home-cards';
+import { BillCard } from './bill-card';
+import { DetailsCard, Hero, IspHeader, OfflineRow, RowCard, Skeleton } from './customer-home-cards';
 import { useBottomClearance } from '../widgets/screen';
 
 /** A saved copy as the screen shows it, or null when it does not hold a profile and a bill list. */

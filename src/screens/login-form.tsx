@@ -6,7 +6,6 @@ import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-nati
 import { Api, ApiError } from '../api';
 import type { Routes } from '../navigation';
 import { replaceAll, useNav, useShown } from '../navigation';
-import { AccountStore } from '../store/account-store';
 import type { StringKey } from '../strings';
 import { L } from '../strings';
 import { space } from '../theme';
@@ -72,9 +71,10 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
       }
       const fresh = result.accounts;
       // Added beside the saved ones as they are: the same account signed in twice is kept twice.
-      if (addMode) await AccountStore.update((saved) => [...saved, ...fresh]);
-      else await AccountStore.saveAll(fresh);
-      if (shown()) replaceAll(navigation, 'AccountsPage');
+      const stored = await Api.storeNewAccounts(fresh, (saved) => (addMode ? [...saved, ...fresh] : fresh));
+      if (!shown()) return;
+      if (stored) replaceAll(navigation, 'AccountsPage');
+      else setError({ key: 'err_generic' });
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
       if (shown()) setError({ text: failure.message });

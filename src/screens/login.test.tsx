@@ -215,6 +215,23 @@ describe('LoginFormPage sign-in', () => {
     expect((await storedAccounts(store)).map((a) => a.isp)).toEqual(isps);
   });
 
+  it('when the store cannot save, shows the generic error, stays, and logs the new sessions out', async () => {
+    answer.body = { connections: [connection(1, 'Dhaka Net'), connection(2, 'Padma Link')] };
+    const store = { ...memoryStore(), set: () => Promise.reject(new Error('disk full')) };
+    const { navigation } = await openForm('customer', false, store);
+    await signIn();
+    await screen.findByText('Something went wrong');
+    expect(currentRoute(navigation)).toBe('LoginFormPage');
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+    await waitFor(() =>
+      expect(server.requests.map((r) => `${r.url} ${r.headers.authorization}`)).toEqual([
+        '/api/v1/login undefined',
+        '/api/v1/logout Bearer C1',
+        '/api/v1/logout Bearer C2',
+      ]),
+    );
+  });
+
   it('ignores a second tap while a sign-in runs', async () => {
     holding = true;
     answer = { status: 422, body: { message: 'Wrong mobile number or password' } };

@@ -252,6 +252,22 @@ describe('saving the password', () => {
     expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['AccountsPage']);
   });
 
+  it('when the store cannot save, shows the generic error, stays, and logs the new session out', async () => {
+    const store = { ...memoryStore(), set: () => Promise.reject(new Error('disk full')) };
+    answers['/api/v1/password/set'] = { connections: [{ id: 3, isp: 'Isp', name: 'New', token: 'new3' }] };
+    const { navigation } = await open('customer', 'setup', store);
+    await reachPasswordStep();
+    await typePasswords('abcd1234');
+    await act(() => fireEvent.press(screen.getByText('Save and sign in')));
+    await screen.findByText('Something went wrong');
+    expect(currentRoute(navigation)).toBe('PasswordSetupPage');
+    await waitFor(() =>
+      expect(server.requests.map((r) => `${r.url} ${r.headers.authorization}`)).toContain(
+        '/api/v1/logout Bearer new3',
+      ),
+    );
+  });
+
   it('for staff, stores nothing even when the answer holds accounts, and goes back to the form', async () => {
     const store = memoryStore();
     answers['/api/v1/password/set'] = { staff: [{ id: 7, isp: 'Isp', name: 'Boss', token: 'S7' }] };

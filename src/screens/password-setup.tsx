@@ -1,22 +1,20 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { Api, ApiError } from '../api';
 import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { replaceAll, useNav, useShown } from '../navigation';
 import { SmsCode } from '../sms-code';
-import { AccountStore } from '../store/account-store';
 import type { StringKey } from '../strings';
 import { L } from '../strings';
-import { space, useAppTheme } from '../theme';
-import { Glyph } from '../widgets/icons';
 import { notice } from '../widgets/notice-bus';
 import { CenteredColumn } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
-import type { Action, Step } from './password-setup-state';
+import type { Action } from './password-setup-state';
 import { initial, messageText, passwordStrength, reduce, withNewAccounts } from './password-setup-state';
+import { Note, Steps } from './password-progress';
 import { CodeStep, MobileStep, PasswordStep } from './password-steps';
 
 /**
@@ -137,11 +135,13 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
         if (shown()) fail('web_only');
         return;
       }
-      await AccountStore.update((saved) => withNewAccounts(saved, result.accounts));
-      if (shown()) {
-        notice(L.text('pw_done'), 4000);
-        replaceAll(navigation, 'AccountsPage');
-      }
+      const stored = await Api.storeNewAccounts(result.accounts, (saved) =>
+        withNewAccounts(saved, result.accounts),
+      );
+      if (!shown()) return;
+      if (!stored) return fail('err_generic');
+      notice(L.text('pw_done'), 4000);
+      replaceAll(navigation, 'AccountsPage');
     });
   };
 
@@ -196,63 +196,7 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
   );
 }
 
-/** The progress row: three numbered circles joined by lines, done steps checked. */
-export function Steps({ step }: { step: Step }) {
-  const theme = useAppTheme();
-  const todo = theme.app.stepTodo;
-  const labels: StringKey[] = ['pw_step1', 'pw_step2', 'pw_step3'];
-  const lineColour = (left: number) => (left < step ? theme.colors.primary : todo);
-  return (
-    <View style={styles.steps}>
-      {labels.map((key, index) => (
-        <View key={key} style={styles.stepCell}>
-          <View style={styles.stepTrack}>
-            <View
-              style={[styles.line, { backgroundColor: index === 0 ? 'transparent' : lineColour(index - 1) }]}
-            />
-            <View style={[styles.circle, { backgroundColor: index <= step ? theme.colors.primary : todo }]}>
-              {index < step ? (
-                <Glyph name="check" size={20} color={theme.colors.onPrimary} />
-              ) : (
-                // The circle has a fixed size, so its number does not grow with the text scale.
-                <Text
-                  style={[styles.circleText, { color: theme.colors.onPrimary }]}
-                  maxFontSizeMultiplier={1}
-                >
-                  {Fmt.digits(index + 1)}
-                </Text>
-              )}
-            </View>
-            <View
-              style={[styles.line, { backgroundColor: index === 2 ? 'transparent' : lineColour(index) }]}
-            />
-          </View>
-          <Text style={[styles.stepLabel, index === step && styles.bold]}>{L.text(key)}</Text>
-        </View>
-      ))}
-    </View>
-  );
-}
-
-/** A rounded message box. */
-export function Note({ text, color, background }: { text: string; color: string; background: string }) {
-  return (
-    <View style={[styles.note, { backgroundColor: background }]}>
-      <Text style={{ color }}>{text}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   gap22: { height: 22 },
-  steps: { flexDirection: 'row' },
-  stepCell: { flex: 1, alignItems: 'center' },
-  stepTrack: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  line: { flex: 1, height: 3 },
-  circle: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  circleText: { fontSize: 15, fontWeight: 'bold' },
-  stepLabel: { marginTop: 6, fontSize: 13 },
-  bold: { fontWeight: 'bold' },
-  note: { borderRadius: 12, padding: space.sm, marginTop: space.sm },
 });

@@ -78,7 +78,10 @@ describe('saved accounts', () => {
 });
 
 describe('offline cache', () => {
+  const customers = (...ids: number[]) => ids.map((id) => account({ id, token: `T${id}` }));
+
   test('entries are kept per id with the time of writing; same id, same entry', async () => {
+    await AccountStore.saveAll(customers(1, 2));
     await AccountStore.writeCache(1, { me: { name: 'A' }, bills: [] });
     await AccountStore.writeCache(2, { me: { name: 'B' }, bills: [] });
     clock.now = () => new Date(2025, 0, 21, 9, 5, 0, 0);
@@ -92,7 +95,38 @@ describe('offline cache', () => {
     await expect(AccountStore.readCache(3)).resolves.toBeNull();
   });
 
+  test('two homes writing at once both keep their entry', async () => {
+    await AccountStore.saveAll(customers(1, 2));
+    await Promise.all([
+      AccountStore.writeCache(1, { me: { name: 'A' } }),
+      AccountStore.writeCache(2, { me: { name: 'B' } }),
+    ]);
+    await expect(AccountStore.readCache(1)).resolves.toMatchObject({ me: { name: 'A' } });
+    await expect(AccountStore.readCache(2)).resolves.toMatchObject({ me: { name: 'B' } });
+  });
+
+  test('a copy for an account no longer saved writes nothing, and a removed account takes its entry', async () => {
+    await AccountStore.saveAll([...customers(1, 2), account({ role: 'staff', id: 3, token: 'S3' })]);
+    await AccountStore.writeCache(1, { me: {} });
+    await AccountStore.writeCache(2, { me: {} });
+    // A staff account's id is no customer's: no copy is kept for it.
+    await AccountStore.writeCache(3, { me: {} });
+    await Api.endSession('T1');
+    expect(Object.keys(JSON.parse(store.entries.get('cache')!) as object)).toEqual(['2']);
+    await AccountStore.writeCache(1, { me: {} });
+    await expect(AccountStore.readCache(1)).resolves.toBeNull();
+  });
+
+  test('a copy that arrives after sign-out cleared the store writes nothing', async () => {
+    await AccountStore.saveAll(customers(1));
+    const late = AccountStore.clear().then(() => AccountStore.writeCache(1, { me: {} }));
+    // A session end that lands after the clear changes nothing, so it writes nothing either.
+    await Promise.all([late, Api.endSession('T1')]);
+    expect([...store.entries.keys()]).toEqual([]);
+  });
+
   test('a damaged cache reads as none and is not overwritten', async () => {
+    await AccountStore.saveAll(customers(1));
     store.entries.set('cache', '[1,2');
     await expect(AccountStore.readCache(1)).resolves.toBeNull();
     await AccountStore.writeCache(1, { me: {} });
@@ -111,14 +145,15 @@ describe('offline cache', () => {
 });
 
 describe('renewal at start', () => {
-  // The server renews tokens named "ok…", refuses "gone…", never answers "slow…" and fails on
-  // everything else.
+  // The server renews tokens named "ok…", refuses "gone…", answers "bad…" with a token that is no
+  // text, never answers "slow…" and fails on everything else.
   beforeEach(() => {
     server.answer((req, res) => {
       const token = (req.headers.authorization ?? '').replace('Bearer ', '');
       const json = { 'Content-Type': 'application/json' };
       if (token.startsWith('ok')) res.writeHead(200, json).end(JSON.stringify({ token: `new-${token}` }));
       else if (token.startsWith('gone')) res.writeHead(401, json).end('{"message":"Unauthenticated."}');
+      else if (token.startsWith('bad')) res.writeHead(200, json).end('{"token":5}');
       else if (!token.startsWith('slow')) res.writeHead(503, json).end('{}');
     });
   });
@@ -169,6 +204,31 @@ describe('renewal at start', () => {
     await AccountStore.renewStale();
     expect(await AccountStore.load()).toEqual([fresh, account({ token: 'down', issued_at: null })]);
     expect(Api.pendingNotice).toBeNull();
+  });
+
+  test('each renewed token is saved as its answer arrives; a malformed answer keeps its account', async () => {
+    pipeline.timeoutMs = 300;
+    const stale = ['ok1', 'bad2', 'slow3'].map((token, i) => account({ token, id: i + 1, issued_at: null }));
+    await AccountStore.saveAll(stale);
+    const pass = AccountStore.renewStale();
+    // The third exchange is still out, and the first renewal is already in the store.
+    await waitFor(() => server.requests.some((r) => r.headers.authorization === 'Bearer slow3'));
+    expect(JSON.parse(store.entries.get('accounts')!)).toMatchObject([
+      { token: 'new-ok1', issued_at: '2025-01-20T12:00:00.000' },
+      { token: 'bad2', issued_at: null },
+      { token: 'slow3' },
+    ]);
+    await expect(pass).resolves.toBeUndefined();
+    expect((await AccountStore.load()).map((a) => a.token)).toEqual(['new-ok1', 'bad2', 'slow3']);
+  });
+
+  test('a failed write ends the pass: no further token is exchanged and revoked unsaved', async () => {
+    const stale = ['ok1', 'ok2'].map((token, i) => account({ token, id: i + 1, issued_at: null }));
+    await AccountStore.saveAll(stale);
+    setKeyValueStore({ ...store, set: () => Promise.reject(new Error('the disk is full')) });
+    const before = server.requests.length;
+    await expect(AccountStore.renewStale()).rejects.toThrow('the disk is full');
+    expect(server.requests.slice(before).map((r) => r.headers.authorization)).toEqual(['Bearer ok1']);
   });
 
   test('a time-out keeps both accounts unchanged and writes nothing', async () => {
@@ -234,3 +294,7 @@ describe('ending a session', () => {
     expect((await AccountStore.load()).map((a) => a.token)).toEqual(['c', 'd']);
   });
 });
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}

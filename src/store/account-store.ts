@@ -12,8 +12,6 @@ const SEVEN_DAYS_MS = 604_800_000;
 
 let hasAccounts = false;
 
-const { renewing, replaced: replacedTokens } = renewalTokens;
-
 // Every read-change-write of "accounts" runs on this chain, one after the other, so that sign-in,
 // session end, renewal and sign-out never overwrite each other's changes.
 let queue: Promise<unknown> = Promise.resolve();
@@ -45,6 +43,25 @@ function decodeList(stored: string): Account[] {
 async function write(accounts: Account[]): Promise<void> {
   hasAccounts = accounts.length > 0;
   await keyValueStore().set('accounts', JSON.stringify(accounts.map((account) => Account.toJson(account))));
+  await dropOrphanedCopies(accounts);
+}
+
+const customerIds = (accounts: Account[]) =>
+  new Set(accounts.filter((account) => account.role === 'customer').map((account) => String(account.id)));
+
+// A customer's offline copy lives as long as a saved customer account has its id: an account removed
+// from the phone takes its bills with it. Two accounts with one id share the entry.
+async function dropOrphanedCopies(accounts: Account[]): Promise<void> {
+  try {
+    const cache = await readCacheObject();
+    const kept = customerIds(accounts);
+    const orphans = Object.keys(cache).filter((id) => !kept.has(id));
+    if (orphans.length === 0) return;
+    for (const id of orphans) delete cache[id];
+    await keyValueStore().set('cache', JSON.stringify(cache));
+  } catch {
+    // A damaged or unwritable cache stays as it was: the next write of the list tries again.
+  }
 }
 
 async function readCacheObject(): Promise<JsonObject> {
@@ -53,6 +70,11 @@ async function readCacheObject(): Promise<JsonObject> {
   const cache = JSON.parse(stored) as JsonValue;
   if (!isObject(cache)) throw new ShapeError('cache is not an object');
   return cache;
+}
+
+function sameList(a: Account[], b: Account[]): boolean {
+  const text = (list: Account[]) => JSON.stringify(list.map((account) => Account.toJson(account)));
+  return a.length === b.length && text(a) === text(b);
 }
 
 function isFresh(issuedAt: string | null): boolean {
@@ -77,16 +99,23 @@ export const AccountStore = {
     return serialized(() => write(accounts));
   },
 
-  /** Reads the saved list, lets `change` make the new one and writes it, with no other writer between. */
+  /**
+   * Reads the saved list, lets `change` make the new one and writes it, with no other writer between.
+   * A change that changes nothing writes nothing: a late session end after sign-out leaves the store
+   * as sign-out left it.
+   */
   update(change: (accounts: Account[]) => Account[]): Promise<Account[]> {
     return serialized(async () => {
-      const next = change(await read());
-      await write(next);
+      const saved = await read();
+      const next = change(saved);
+      if (!sameList(saved, next)) await write(next);
       return next;
     });
   },
 
   clear(): Promise<void> {
+    // Tokens the phone forgets are not renewed: sign-out logs them out as they are.
+    renewalTokens.dropAll();
     return serialized(async () => {
       hasAccounts = false;
       await keyValueStore().delete('accounts');
@@ -94,15 +123,24 @@ export const AccountStore = {
     });
   },
 
-  /** Keeps a customer's last data for offline display. Never fails. */
-  async writeCache(id: number, entry: JsonObject): Promise<void> {
-    try {
-      const cache = await readCacheObject();
-      cache[String(id)] = { ...entry, at: localIsoNow() };
-      await keyValueStore().set('cache', JSON.stringify(cache));
-    } catch {
-      // A damaged or unwritable cache stays as it was: the copy is only a convenience.
-    }
+  /**
+   * Keeps a customer's last data for offline display, in turn with the writers of the saved list: a
+   * copy that arrives after sign-out, or for an account no longer saved, writes nothing, and two
+   * homes writing at once each keep their entry. Never fails.
+   */
+  writeCache(id: number, entry: JsonObject): Promise<void> {
+    return serialized(async () => {
+      try {
+        const kept = customerIds(await read());
+        if (!kept.has(String(id))) return;
+        const cache = await readCacheObject();
+        for (const other of Object.keys(cache)) if (!kept.has(other)) delete cache[other];
+        cache[String(id)] = { ...entry, at: localIsoNow() };
+        await keyValueStore().set('cache', JSON.stringify(cache));
+      } catch {
+        // A damaged or unwritable cache stays as it was: the copy is only a convenience.
+      }
+    });
   },
 
   async readCache(id: number): Promise<JsonObject | null> {
@@ -129,14 +167,16 @@ export const AccountStore = {
   },
 
   /**
-   * Renews, one after the other, every token older than seven days. A refused token (401) drops its
-   * account; any other failure keeps the account for the next start. A second call while a pass runs
-   * joins it: two passes would both present the same token, and the second would find it revoked.
+   * Renews, one after the other, every token older than seven days, and saves each renewed token as
+   * soon as its answer arrives: the server has revoked the old one by then. A refused token (401)
+   * drops its account; any other failure, a malformed answer too, keeps the account for the next
+   * start. A second call while a pass runs joins it: two passes would both present the same token,
+   * and the second would find it revoked.
    */
   renewStale(): Promise<void> {
     if (renewalTokens.renewal) return renewalTokens.renewal;
     const pass = renewPass().finally(() => {
-      renewing.clear();
+      renewalTokens.dropAll();
       renewalTokens.renewal = null;
     });
     renewalTokens.renewal = pass;
@@ -145,40 +185,50 @@ export const AccountStore = {
 };
 
 async function renewPass(): Promise<void> {
-  const stale = (await read()).filter((account) => account.token !== null && !isFresh(account.issued_at));
-  const over = new Map<string, () => void>();
-  for (const account of stale) {
-    const token = account.token!;
-    if (!renewing.has(token)) renewing.set(token, new Promise((resolve) => over.set(token, resolve)));
-  }
-  const renewed = new Map<string, Account | null>();
-  try {
-    for (const account of stale) {
-      const token = account.token!;
-      // Accounts sharing a token share one session: renewing it twice would present a revoked token.
-      if (renewed.has(token)) continue;
-      try {
-        const fresh = await refreshToken(account);
-        renewed.set(token, fresh);
-        if (fresh.token !== null) replacedTokens.set(token, fresh.token);
-      } catch (error) {
-        if (!(error instanceof ApiError)) throw error;
-        if (error.status === 401) renewed.set(token, null);
-      } finally {
-        over.get(token)?.();
-      }
+  const stale = new Map<string, Account>();
+  for (const account of await read()) {
+    // Accounts sharing a token share one session: renewing it twice would present a revoked token.
+    if (account.token !== null && !isFresh(account.issued_at) && !stale.has(account.token)) {
+      stale.set(account.token, account);
+      renewalTokens.enqueue(account.token);
     }
-  } finally {
-    for (const resolve of over.values()) resolve();
   }
-  if (renewed.size === 0) return;
-  // Accounts may have come or gone while the requests ran: change only the ones renewed here, and
-  // of those only the token, so that accounts sharing a session keep their own details.
-  await AccountStore.update((accounts) =>
+  for (let turn = renewalTokens.next(); turn !== null; turn = renewalTokens.next()) {
+    let outcome: Account | null | undefined;
+    try {
+      outcome = await exchange(stale.get(turn.token)!);
+    } finally {
+      // Saved before anyone goes on with the new token: a session end waiting for this exchange
+      // then finds it in the list. The next exchange waits for the write, so that a store that
+      // fails, or a phone stopped meanwhile, loses at most this one account.
+      const saving = outcome === undefined ? null : saveRenewed(turn.token, outcome);
+      turn.end();
+      if (saving) await saving;
+    }
+  }
+}
+
+/** The renewed account, null when the server refused the token, undefined to keep it as it is. */
+async function exchange(account: Account): Promise<Account | null | undefined> {
+  try {
+    const fresh = await refreshToken(account);
+    if (fresh.token !== null) renewalTokens.replaced.set(account.token!, fresh.token);
+    return fresh;
+  } catch (error) {
+    if (error instanceof ApiError) return error.status === 401 ? null : undefined;
+    // An answer without a token counts like any failure but a refusal: tried again at the next start.
+    if (error instanceof ShapeError) return undefined;
+    throw error;
+  }
+}
+
+// Accounts may have come or gone while the request ran: change only the ones holding this token, and
+// of those only the token, so that accounts sharing a session keep their own details.
+function saveRenewed(token: string, renewed: Account | null): Promise<Account[]> {
+  return AccountStore.update((accounts) =>
     accounts.flatMap((account) => {
-      if (account.token === null || !renewed.has(account.token)) return [account];
-      const replacement = renewed.get(account.token);
-      return replacement ? [{ ...account, token: replacement.token, issued_at: replacement.issued_at }] : [];
+      if (account.token !== token) return [account];
+      return renewed ? [{ ...account, token: renewed.token, issued_at: renewed.issued_at }] : [];
     }),
   );
 }

@@ -11,113 +11,20 @@ import type { StackActions } from '@react-navigation/native';
 import fc from 'fast-check';
 
 import { createServer } from '../../server/app';
+import { account, FakeServer, orderedStore, STALE } from '../../test/fake-billing';
 import { DEMO_PASSWORDS } from '../../server/demo-accounts';
 import { Api, ApiError } from '../api';
-import type { Account, HttpClient, HttpRequest, HttpResponse } from '../api';
+import type { Account } from '../api';
 import { LanguageClient, pipeline } from '../api/pipeline';
 import { navigatorKey } from '../navigation';
 import { Push } from '../push';
 import { resetProcessState } from '../process-state';
 import { signOut } from '../widgets/sign-out';
 import { AccountStore } from './account-store';
-import type { KeyValueStore } from './key-value-store';
 import { setKeyValueStore } from './key-value-store';
-
-const STALE = '2000-01-01T00:00:00.000';
-const json = (status: number, body: unknown): HttpResponse => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body: new TextEncoder().encode(JSON.stringify(body)),
-});
 
 // The demo server's two-step sign-in library ships a browser build this test environment would pick.
 jest.mock('otpauth', () => jest.requireActual('../../node_modules/otpauth/dist/otpauth.node.cjs'));
-
-/** The billing server in memory: sessions by token, renewal and logout revoke the token they carry. */
-class FakeServer {
-  live = new Map<string, string>(); // token -> "role:id"
-  /** Old token -> the token its renewal handed out. */
-  successor = new Map<string, string>();
-  private issued = 0;
-  constructor(private readonly s: fc.Scheduler) {}
-
-  issue(identity: string): string {
-    const token = `t${(this.issued += 1)}-${identity}`;
-    this.live.set(token, identity);
-    return token;
-  }
-
-  client(): HttpClient {
-    return {
-      send: async (request) => {
-        // The answer comes when the schedule says; the server acts at that moment, as one step.
-        await this.s.schedule(Promise.resolve(), `${request.method} ${new URL(request.url).pathname}`);
-        return this.handle(request);
-      },
-    };
-  }
-
-  private handle(request: HttpRequest): HttpResponse {
-    const path = new URL(request.url).pathname.replace('/api/v1', '');
-    const token = (request.headers.Authorization ?? '').replace(/^Bearer /, '');
-    const identity = this.live.get(token);
-    if (path === '/devices') return json(200, {});
-    if (identity === undefined) return json(401, { message: 'Unauthenticated.' });
-    if (path === '/token/refresh' || path === '/staff/token/refresh') {
-      this.live.delete(token);
-      const fresh = this.issue(identity);
-      this.successor.set(token, fresh);
-      return json(200, { token: fresh });
-    }
-    if (path === '/logout') {
-      this.live.delete(token);
-      return json(200, {});
-    }
-    return json(200, { name: identity });
-  }
-
-  /** Whether the session `token` began still lives, under this token or one renewal gave for it. */
-  alive(token: string): boolean {
-    for (let t: string | undefined = token; t !== undefined; t = this.successor.get(t)) {
-      if (this.live.has(t)) return true;
-    }
-    return false;
-  }
-}
-
-/** The platform's store: every call takes a while, and calls complete in the order they were made. */
-function orderedStore(s: fc.Scheduler, history: (string | null)[]): KeyValueStore {
-  const entries = new Map<string, string>();
-  let chain: Promise<unknown> = Promise.resolve();
-  const op = <T>(label: string, apply: () => T): Promise<T> => {
-    const run = chain.then(() => s.schedule(Promise.resolve(), label)).then(apply);
-    chain = run.catch(() => undefined);
-    return run;
-  };
-  return {
-    get: (key) => op(`get ${key}`, () => entries.get(key) ?? null),
-    set: (key, value) =>
-      op(`set ${key}`, () => {
-        entries.set(key, value);
-        if (key === 'accounts') history.push(value);
-      }),
-    delete: (key) =>
-      op(`delete ${key}`, () => {
-        entries.delete(key);
-        if (key === 'accounts') history.push(null);
-      }),
-  };
-}
-
-const account = (role: string, id: number, token: string, issuedAt: string | null = null): Account => ({
-  role,
-  isp: 'Net',
-  name: `${role} ${id}`,
-  token,
-  detail: '',
-  id,
-  issued_at: issuedAt,
-});
 
 // What the password page does with the saved list (its screen module is too heavy to load here).
 const withNewAccounts = (saved: Account[], news: Account[]) => [

@@ -41,6 +41,18 @@ describe('web store', () => {
     await expect(subtle.exportKey('raw', key)).rejects.toThrow();
   });
 
+  test("two tabs starting together share one key and read each other's values", async () => {
+    const db = new IDBFactory();
+    const tabs = [webStore(db, subtle), webStore(db, subtle)];
+    // Both look for the key before either has stored one, and both write.
+    await Promise.all([tabs[0]!.get('lang'), tabs[1]!.get('lang')]);
+    await Promise.all([tabs[0]!.set('accounts', '[{"token":"A"}]'), tabs[1]!.set('lang', 'bn')]);
+    for (const store of [...tabs, webStore(db, subtle)]) {
+      await expect(store.get('accounts')).resolves.toBe('[{"token":"A"}]');
+      await expect(store.get('lang')).resolves.toBe('bn');
+    }
+  });
+
   test('data that no longer decrypts resets the whole store', async () => {
     const db = new IDBFactory();
     const store = webStore(db, subtle);

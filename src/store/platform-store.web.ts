@@ -4,7 +4,8 @@ import type { KeyValueStore } from './key-value-store';
  * The browser has no key store of its own, so values are sealed with AES-GCM under a key that
  * WebCrypto created as non-extractable: the key object lives in IndexedDB, but its bytes can never be
  * read out, and no token or cached bill is ever at rest in clear. Data that no longer decrypts (a lost
- * or replaced key) resets the whole store instead of failing.
+ * or replaced key) empties the store instead of failing. Whoever can read the browser profile's folder
+ * can still use that key through a browser: see SECURITY.md.
  */
 
 const DB_NAME = 'vantora';
@@ -46,37 +47,67 @@ export function webStore(
   let key: Promise<CryptoKey> | null = null;
   const database = () => (db ??= openDb(indexedDb));
 
+  const freshKey = async () =>
+    (await request((await database()).transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as
+      CryptoKey | undefined;
   // The key as stored, or none. Reading a CryptoKey back out of IndexedDB takes a while (tens of
   // milliseconds on a slow machine), so the first read starts it beside its value's read.
   let storedKey: Promise<CryptoKey | undefined> | null = null;
-  const readKey = () =>
-    (storedKey ??= database().then(
-      (d) => request(d.transaction(KEYS).objectStore(KEYS).get(KEY_ID)) as Promise<CryptoKey | undefined>,
-    ));
+  const readKey = () => (storedKey ??= freshKey());
 
+  // Two tabs may start at the same moment, each finding no key. WebCrypto cannot run inside an
+  // IndexedDB transaction (it would commit while the key is made), so a candidate is made first and
+  // then, in one read-write transaction, stored only when no key is there yet: readwrite transactions
+  // on one store run one after the other across tabs, so both tabs end up with the first key stored.
   async function loadOrCreateKey(): Promise<CryptoKey> {
-    const stored = await readKey();
-    if (stored) return stored;
+    const existing = await readKey();
+    if (existing) return existing;
+    const candidate = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     const d = await database();
-    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    // Values sealed under an older key can never be opened again.
     const tx = d.transaction([KEYS, VALUES], 'readwrite');
-    tx.objectStore(VALUES).clear();
-    tx.objectStore(KEYS).put(created, KEY_ID);
+    let chosen = candidate;
+    const keys = tx.objectStore(KEYS);
+    const check = keys.get(KEY_ID);
+    check.onsuccess = () => {
+      const won = check.result as CryptoKey | undefined;
+      if (won) {
+        chosen = won;
+        return;
+      }
+      // Values sealed under a key that is gone can never be opened again.
+      tx.objectStore(VALUES).clear();
+      keys.put(candidate, KEY_ID);
+    };
     await done(tx);
-    return created;
+    storedKey = Promise.resolve(chosen);
+    return chosen;
   }
 
-  const cryptoKey = () => (key ??= loadOrCreateKey());
+  // A failed key load is not kept: the next call tries again.
+  const cryptoKey = async () => {
+    try {
+      return await (key ??= loadOrCreateKey());
+    } catch (error) {
+      key = null;
+      storedKey = null;
+      throw error;
+    }
+  };
 
-  async function reset(): Promise<void> {
-    const d = await database();
-    const tx = d.transaction([KEYS, VALUES], 'readwrite');
+  // Undecryptable values are dropped, but the key stays: another tab may be sealing with it right now,
+  // and a deleted key would make its writes unreadable at the next start.
+  async function dropValues(): Promise<void> {
+    const tx = (await database()).transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).clear();
-    tx.objectStore(KEYS).delete(KEY_ID);
     await done(tx);
-    key = null;
-    storedKey = null;
+  }
+
+  async function open(sealed: Sealed, k: CryptoKey): Promise<string> {
+    const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, k, sealed.data);
+    return new TextDecoder().decode(plain);
   }
 
   return {
@@ -89,11 +120,22 @@ export function webStore(
       if (sealed === undefined) return null;
       const k = await cryptoKey();
       try {
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, k, sealed.data);
-        return new TextDecoder().decode(plain);
+        return await open(sealed, k);
       } catch {
+        // The key in memory may not be the one stored (another tab's code of an older version may
+        // have put its own): try the stored key before calling the data lost.
+        const stored = await freshKey();
+        if (stored) {
+          try {
+            const value = await open(sealed, stored);
+            key = storedKey = Promise.resolve(stored);
+            return value;
+          } catch {
+            // Not that key either: the value is lost, below.
+          }
+        }
         // Undecryptable data is worth nothing: start again with an empty store.
-        await reset();
+        await dropValues();
         return null;
       }
     },

@@ -53,6 +53,36 @@ test('every account leaves the device and the server, one after the other, then 
   });
 });
 
+test('the phone forgets first: cleared and on the role chooser while the server still hangs', async () => {
+  pipeline.origin = server.origin;
+  const held: (() => void)[] = [];
+  // The server takes every request and answers only when the test lets it.
+  server.answer((_req, res) => held.push(() => res.writeHead(200).end('{}')));
+  const { store, reset, navigation } = await signedIn();
+  const before = server.requests.length;
+  const running = signOut(navigation, () => true);
+  // A second tap while the first runs does nothing.
+  await signOut(navigation, () => true);
+  await waitFor(() => server.requests.length > before);
+  expect([...store.entries.keys()].sort()).toEqual(['lang', 'push_token']);
+  expect(reset).toHaveBeenCalledTimes(1);
+  // Still one call at a time: the first account's device removal, nothing else yet.
+  expect(server.requests.slice(before).map((r) => `${r.method} ${r.url}`)).toEqual([
+    'DELETE /api/v1/devices',
+  ]);
+  while (held.length > 0 || server.requests.length < before + 4) {
+    await waitFor(() => held.length > 0);
+    held.shift()!();
+  }
+  await running;
+  expect(server.requests.slice(before).map((r) => r.headers.authorization)).toEqual([
+    'Bearer A',
+    'Bearer A',
+    'Bearer B',
+    'Bearer B',
+  ]);
+});
+
 test('without a network everything is cleared all the same; a closed screen does not navigate', async () => {
   pipeline.origin = 'http://127.0.0.1:9';
   const { store, reset, navigation } = await signedIn();
@@ -61,3 +91,7 @@ test('without a network everything is cleared all the same; a closed screen does
   expect(store.entries.has('cache')).toBe(false);
   expect(reset).not.toHaveBeenCalled();
 });
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}

@@ -1,0 +1,83 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_PASSWORDS } from '../server/demo-accounts';
+import { allowConsoleErrors, apiUrl, devFault, devRequests, journey, openApp, shot } from './harness';
+
+const TWO_CONNECTIONS = '01711000001';
+
+const visible = (locator: Locator) => locator.filter({ visible: true });
+
+/** Signs in with two connections and waits for the saved-accounts page; yields the two tokens. */
+async function signInTwo(page: Page): Promise<string[]> {
+  await openApp(page);
+  await page.getByText('Customer Login', { exact: true }).click();
+  await page.getByLabel('Mobile number').fill(TWO_CONNECTIONS);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORDS.customer);
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/login'));
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const body = (await (await answer).json()) as { connections: { token: string }[] };
+  await visible(page.getByText('Add another account')).waitFor();
+  return body.connections.map((c) => c.token);
+}
+
+/** Taps sign-out in the account menu; yields the milliseconds until the role chooser shows. */
+async function signOutTimed(page: Page): Promise<number> {
+  await visible(page.getByLabel('Your accounts')).click();
+  const item = page.getByRole('menuitem', { name: 'Sign out' });
+  await item.waitFor();
+  // Timed in the page from the tap itself: Playwright's own checks before a click take their time.
+  await page.evaluate(() => {
+    document.addEventListener('click', () => ((window as { tapped?: number }).tapped = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  await item.click();
+  await visible(page.getByText('Customer Login', { exact: true })).waitFor();
+  return page.evaluate(() => Math.round(performance.now() - ((window as { tapped?: number }).tapped ?? 0)));
+}
+
+const meStatus = async (token: string) =>
+  (await fetch(apiUrl('/me'), { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } }))
+    .status;
+
+journey('sign-out', (j) => {
+  test('the phone forgets first: the role chooser at once while the server hangs on logout', async () => {
+    const page = j.page;
+    const tokens = await signInTwo(page);
+    await devFault({ kind: 'delay', path: '/api/v1/logout', delay_ms: 4000 });
+    const took = await signOutTimed(page);
+    console.log(`sign-out: role chooser after ${took} ms with the server hanging 4 s on each logout`);
+    expect(took).toBeLessThan(1000);
+    await shot(page, 'role-chooser-while-logging-out');
+
+    // Both sessions still live on the server: the logouts run in the background, one after the other.
+    expect(await Promise.all(tokens.map(meStatus))).toEqual([200, 200]);
+    for (let waited = 0; (await devRequests({ path: '/api/v1/logout' })).length < 2; waited += 250) {
+      if (waited > 15_000) throw new Error('the two logouts did not both reach the server');
+      await page.waitForTimeout(250);
+    }
+    const logouts = await devRequests({ path: '/api/v1/logout' });
+    expect(logouts.map((r) => r.status)).toEqual([200, 200]);
+    expect(await Promise.all(tokens.map(meStatus))).toEqual([401, 401]);
+
+    // The next start finds nothing saved.
+    await openApp(page);
+    await visible(page.getByText('Customer Login', { exact: true })).waitFor();
+    expect(await page.getByText('Add another account').count()).toBe(0);
+  });
+
+  test('offline: still the role chooser at once, and nothing saved at the next start', async () => {
+    const page = j.page;
+    allowConsoleErrors(page, /net::ERR_/, /Failed to fetch/);
+    await signInTwo(page);
+    await j.context.setOffline(true);
+    const took = await signOutTimed(page);
+    console.log(`sign-out offline: role chooser after ${took} ms`);
+    expect(took).toBeLessThan(1000);
+    await j.context.setOffline(false);
+    await openApp(page);
+    await visible(page.getByText('Customer Login', { exact: true })).waitFor();
+    expect(await page.getByText('Add another account').count()).toBe(0);
+  });
+});

@@ -1,0 +1,78 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import type { JsonObject } from '../api';
+import { Fmt } from '../format';
+import { L } from '../strings';
+import { space, useAppTheme } from '../theme';
+import { numberField, textField, withAlpha } from '../widgets/customer-cards';
+import { quietIcon } from '../widgets/icons';
+import { fingerSized } from '../widgets/touch';
+import { billStatus } from './customer-bills';
+
+/** One bill: invoice and status, due date and total, what remains and its pay button; a long press copies the invoice number. */
+export function BillCard({
+  bill,
+  onPay,
+  onCopy,
+}: {
+  bill: JsonObject;
+  onPay: (url: string) => void;
+  onCopy: (text: string) => void;
+}) {
+  const theme = useAppTheme();
+  const amber = theme.app.amberText;
+  const status = billStatus(bill);
+  const colour = status === 'paid' ? theme.colors.primary : status === 'overdue' ? theme.colors.error : amber;
+  const invoice = textField(bill.invoice_number);
+  const remaining = numberField(bill.remaining);
+  const payUrl = typeof bill.pay_url === 'string' ? bill.pay_url : null;
+  return (
+    <Card mode="elevated" style={styles.card} onLongPress={() => onCopy(invoice)}>
+      <View style={styles.bill}>
+        <View style={styles.billRow}>
+          <Text style={styles.invoice} numberOfLines={2} ellipsizeMode="tail">
+            {invoice}
+          </Text>
+          <View style={[styles.status, { backgroundColor: withAlpha(colour, 0.14) }]}>
+            <Text style={[styles.statusText, { color: colour }]}>{L.text(status)}</Text>
+          </View>
+        </View>
+        <View style={styles.billRow}>
+          <Text style={[styles.flex, { color: theme.colors.onSurfaceVariant }]}>
+            {`${L.text('due')}: ${Fmt.date(bill.due_date)}`}
+          </Text>
+          <Text style={styles.billTotal}>{Fmt.money(numberField(bill.total))}</Text>
+        </View>
+        {remaining > 0 && (
+          <>
+            <Text style={{ color: theme.colors.error }}>
+              {`${L.text('remaining')}: ${Fmt.money(remaining)}`}
+            </Text>
+            {payUrl !== null && (
+              <Button
+                mode="outlined"
+                icon={quietIcon('credit-card-outline')}
+                contentStyle={fingerSized.content}
+                onPress={() => onPay(payUrl)}
+              >
+                {L.text('pay_online')}
+              </Button>
+            )}
+          </>
+        )}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  card: { marginBottom: space.sm },
+  bill: { padding: space.md, gap: space.xs },
+  billRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  invoice: { flex: 1, fontWeight: '600' },
+  status: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  statusText: { fontSize: 12, fontWeight: '700' },
+  billTotal: { fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,306 @@
+/**
+ * Renewal, screens, adding an account and sign-out in every order, interrupted: a store whose writes
+ * fail from the k-th on, a malformed renewal answer at the k-th, or the process ending at the k-th
+ * step. Then what the next start would find: it knows only what reached the store, and a stored token
+ * the server has revoked is refused there and drops its account.
+ */
+import fc from 'fast-check';
+
+import type { OrderedStore } from '../../test/fake-billing';
+import { account as anyAccount, FakeServer, json, orderedStore, STALE } from '../../test/fake-billing';
+import { Account, Api, ApiError } from '../api';
+import type { HttpClient } from '../api';
+import { LanguageClient, pipeline } from '../api/pipeline';
+import { resetProcessState } from '../process-state';
+import { signOut } from '../widgets/sign-out';
+import { AccountStore } from './account-store';
+import { setKeyValueStore } from './key-value-store';
+import { memoryStore } from './memory-store';
+
+const account = (role: string, id: number, token: string) => anyAccount(role, id, token, STALE);
+
+type Interruption =
+  | { kind: 'none' }
+  | { kind: 'storeFails'; from: number }
+  | { kind: 'malformed'; at: number }
+  | { kind: 'end'; at: number };
+
+type Op =
+  { kind: 'renew' } | { kind: 'open'; index: number } | { kind: 'add'; id: number } | { kind: 'signOut' };
+
+const op: fc.Arbitrary<Op> = fc.oneof(
+  fc.constant({ kind: 'renew' as const }),
+  fc.record({ kind: fc.constant('open' as const), index: fc.nat(3) }),
+  fc.record({ kind: fc.constant('add' as const), id: fc.integer({ min: 7, max: 9 }) }),
+  fc.constant({ kind: 'signOut' as const }),
+);
+
+const interruption: fc.Arbitrary<Interruption> = fc.oneof(
+  fc.constant({ kind: 'none' as const }),
+  fc.record({ kind: fc.constant('storeFails' as const), from: fc.integer({ min: 1, max: 8 }) }),
+  fc.record({ kind: fc.constant('malformed' as const), at: fc.integer({ min: 1, max: 3 }) }),
+  fc.record({ kind: fc.constant('end' as const), at: fc.integer({ min: 1, max: 40 }) }),
+);
+
+/** What one run left behind, in the terms a user would notice. */
+type Outcome = {
+  /** Sessions the phone held that still live on the server, yet no stored account holds. */
+  lost: number;
+  /** Stored tokens the server has revoked: the next start drops their accounts. */
+  revokedStored: number;
+  /** Offline copies kept for no saved customer account. */
+  orphanedCopies: number;
+  signedOut: boolean;
+};
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+async function run(s: fc.Scheduler, roles: string[], ops: Op[], cut: Interruption): Promise<Outcome> {
+  // Each run is a process of its own: the app remembers renewals for the life of one.
+  resetProcessState();
+  const server = new FakeServer(s);
+  server.latency = true;
+  const history: (string | null)[] = [];
+  const store: OrderedStore = orderedStore(s, history);
+  setKeyValueStore(store);
+  Api.client = new LanguageClient(server.client());
+  pipeline.origin = 'https://billing.example';
+  Api.pendingNotice = null;
+
+  const saved = roles.map((role, i) => account(role, i + 1, server.issue(`${role}:${i + 1}`)));
+  store.entries.set('accounts', JSON.stringify(saved.map((a) => Account.toJson(a))));
+  const copies = Object.fromEntries(
+    saved.filter((a) => a.role === 'customer').map((a) => [a.id, { me: {} }]),
+  );
+  store.entries.set('cache', JSON.stringify(copies));
+  if (cut.kind === 'storeFails') store.failWritesFrom = cut.from;
+  if (cut.kind === 'malformed') server.malformedAt = cut.at;
+
+  const screen = async (a: Account) => {
+    try {
+      const me = await Api.me(a.token);
+      if (a.role === 'customer') await AccountStore.writeCache(a.id, { me });
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (error.status === 401) await Api.endSession(a.token);
+    }
+  };
+
+  let signedOut = false;
+  const tasks = ops.map(async (o): Promise<void> => {
+    switch (o.kind) {
+      case 'renew':
+        return AccountStore.renewStale().catch(() => undefined);
+      case 'open': {
+        const listed = await AccountStore.load().catch(() => []);
+        await s.schedule(Promise.resolve(), 'tap');
+        const chosen = listed[o.index];
+        if (chosen) await screen(chosen);
+        return;
+      }
+      case 'add': {
+        const fresh = { ...account('staff', o.id, server.issue(`staff:${o.id}`)), issued_at: null };
+        await AccountStore.update((list) => [...list, fresh]);
+        return;
+      }
+      case 'signOut':
+        signedOut = true;
+        return signOut({} as never, () => false);
+    }
+  });
+  // A failure that is no ApiError ends at the app's global handler, which swallows it.
+  const all = Promise.all(tasks.map((task) => task.catch(() => undefined)));
+
+  let left: Map<string, string> | undefined;
+  if (cut.kind === 'end') {
+    for (let step = 0; step < cut.at; step += 1) {
+      await flush();
+      if (s.count() === 0) break;
+      await s.waitOne();
+    }
+    await flush();
+    left = new Map(store.entries);
+    // The process is gone: nothing it still does reaches the store or the server. Its tasks run out
+    // here only so that the next run starts clean.
+    store.gone = true;
+    server.gone = true;
+  }
+  await s.waitFor(all);
+  while (s.count() > 0) await s.waitAll();
+  left ??= new Map(store.entries);
+
+  // Every session the phone ever stored, by the token it began with.
+  const everStored = new Set<string>(saved.map((a) => a.token!));
+  for (const value of history) {
+    for (const a of value === null ? [] : (JSON.parse(value) as Account[])) {
+      if (a.token !== null) everStored.add(a.token);
+    }
+  }
+  const stored = left.has('accounts') ? (JSON.parse(left.get('accounts')!) as Account[]) : [];
+  const held = new Set(stored.map((a) => a.token));
+  const origins = [...everStored].filter((t) => ![...server.successor.values()].includes(t));
+  const lost = origins.filter((t) => {
+    const holder = server.holder(t);
+    return holder !== null && !held.has(holder);
+  }).length;
+  const revokedStored = stored.filter((a) => a.token !== null && !server.live.has(a.token)).length;
+  const customerIds = new Set(stored.filter((a) => a.role === 'customer').map((a) => String(a.id)));
+  let orphanedCopies = 0;
+  try {
+    const cache = JSON.parse(left.get('cache') ?? '{}') as object;
+    orphanedCopies = Object.keys(cache).filter((id) => !customerIds.has(id)).length;
+  } catch {
+    // Not written as JSON by this app: nothing to count.
+  }
+  return { lost, revokedStored, orphanedCopies, signedOut };
+}
+
+type Tally = { runs: number; lost: number; lostBeyondOne: number; revoked: number; revokedBeyondOne: number };
+const tallies = new Map<Interruption['kind'], Tally>();
+const copies = { afterSignOut: 0, ofRemovedAccounts: 0 };
+
+describe('interruptions of renewal, screens and sign-out', () => {
+  const saved = { client: Api.client, origin: pipeline.origin };
+  afterAll(() => {
+    Api.client = saved.client;
+    pipeline.origin = saved.origin;
+  });
+
+  test('lose at most the one account whose exchange was in flight, and keep nothing after sign-out', async () => {
+    const roles = fc.array(fc.constantFrom('customer', 'staff'), { minLength: 1, maxLength: 3 });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        roles,
+        fc.array(op, { minLength: 1, maxLength: 4 }),
+        interruption,
+        async (s, r, ops, cut) => {
+          const outcome = await run(s, r, ops, cut);
+          const cutShort = cut.kind === 'end' || cut.kind === 'storeFails';
+          const allowed = cutShort ? 1 : 0;
+          const tally = tallies.get(cut.kind) ?? {
+            runs: 0,
+            lost: 0,
+            lostBeyondOne: 0,
+            revoked: 0,
+            revokedBeyondOne: 0,
+          };
+          tallies.set(cut.kind, tally);
+          tally.runs += 1;
+          // A user who signed out meant to lose every session.
+          if (!outcome.signedOut) {
+            tally.lost += outcome.lost;
+            tally.lostBeyondOne += Math.max(0, outcome.lost - 1);
+          }
+          // A broken store cannot forget; the logouts make its tokens worthless.
+          if (cut.kind !== 'storeFails') {
+            tally.revoked += outcome.revokedStored;
+            tally.revokedBeyondOne += Math.max(0, outcome.revokedStored - 1);
+          }
+          if (!cutShort && outcome.signedOut) copies.afterSignOut += outcome.orphanedCopies;
+          if (!cutShort && !outcome.signedOut) copies.ofRemovedAccounts += outcome.orphanedCopies;
+          if (process.env.REPORT_ONLY) return;
+          if (!outcome.signedOut) expect(outcome.lost).toBeLessThanOrEqual(allowed);
+          if (cut.kind !== 'storeFails') expect(outcome.revokedStored).toBeLessThanOrEqual(allowed);
+          if (!cutShort) expect(outcome.orphanedCopies).toBe(0);
+        },
+      ),
+      {
+        numRuns: Number(process.env.RUNS ?? 600),
+        ...(process.env.SEED ? { seed: Number(process.env.SEED) } : {}),
+      },
+    );
+    const lines = [...tallies].map(
+      ([kind, t]) =>
+        `${kind}: ${t.runs} runs, ${t.lost} sessions lost (${t.lostBeyondOne} beyond one a run), ` +
+        `${t.revoked} revoked tokens left stored (${t.revokedBeyondOne} beyond one a run)`,
+    );
+    console.log(
+      `interruptions:\n  ${lines.join('\n  ')}\n  offline copies left: ${copies.afterSignOut} after sign-out, ` +
+        `${copies.ofRemovedAccounts} of removed accounts`,
+    );
+  }, 120_000);
+});
+
+/** A server whose renewals never answer, and whose other answers come at once. */
+function hangingRenewals(): HttpClient {
+  return {
+    send: (request) =>
+      /refresh$/.test(request.url) ? new Promise(() => undefined) : Promise.resolve(json(200, { name: 'x' })),
+  };
+}
+
+/** Moves the fake clock on, letting every answer and continuation due by then run. */
+async function tick(ms: number): Promise<void> {
+  jest.advanceTimersByTime(ms);
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('a screen call while many tokens wait for renewal', () => {
+  const saved = { client: Api.client, origin: pipeline.origin, bound: pipeline.timeoutMs };
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => {
+    jest.useRealTimers();
+    Api.client = saved.client;
+    pipeline.origin = saved.origin;
+    pipeline.timeoutMs = saved.bound;
+  });
+
+  test('waits at most for the exchange in flight and its own, never for the others', async () => {
+    setKeyValueStore(memoryStore());
+    Api.client = new LanguageClient(hangingRenewals());
+    pipeline.origin = 'https://billing.example';
+    pipeline.timeoutMs = 2000;
+    const stale = [1, 2, 3].map((id) => account('customer', id, `T${id}`));
+    await AccountStore.saveAll(stale);
+
+    // The screen of each account in turn, opened once the pass has sent its first exchange.
+    const waits: number[] = [];
+    for (const opened of stale) {
+      let over = false;
+      void AccountStore.renewStale().finally(() => {
+        over = true;
+      });
+      await tick(0);
+      const started = Date.now();
+      let settled = false;
+      void Api.me(opened.token).finally(() => {
+        settled = true;
+      });
+      while (!settled) await tick(50);
+      waits.push(Date.now() - started);
+      while (!over) await tick(500);
+    }
+    console.log(`longest wait of one screen call, 3 stale accounts, 2 s bound: ${Math.max(...waits)} ms`);
+    // Two bounds: the exchange that was in flight when the call came, and the call's own.
+    expect(Math.max(...waits)).toBeLessThanOrEqual(2 * 2000);
+  });
+
+  test('a session end waits only for the exchange of the token it ends', async () => {
+    setKeyValueStore(memoryStore());
+    Api.client = new LanguageClient(hangingRenewals());
+    pipeline.origin = 'https://billing.example';
+    pipeline.timeoutMs = 2000;
+    await AccountStore.saveAll([1, 2, 3].map((id) => account('customer', id, `T${id}`)));
+    let over = false;
+    void AccountStore.renewStale().finally(() => {
+      over = true;
+    });
+    await tick(0);
+    const timed = async (token: string) => {
+      const started = Date.now();
+      let done = false;
+      void Api.endSession(token).finally(() => {
+        done = true;
+      });
+      while (!done) await tick(50);
+      return Date.now() - started;
+    };
+    // T3 waits in line: its session ends at once, and the pass never exchanges it.
+    expect(await timed('T3')).toBeLessThanOrEqual(50);
+    // T1's exchange is in flight: the end waits for that exchange alone.
+    expect(await timed('T1')).toBeLessThanOrEqual(2000);
+    expect((await AccountStore.load()).map((a) => a.token)).toEqual(['T2']);
+    while (!over) await tick(500);
+  });
+});
