@@ -1,4 +1,4 @@
-import { DEMO_PASSWORDS } from '../server/demo-accounts';
+import { signIn } from './flows';
 import { journey, openApp, shot } from './harness';
 
 const ONE_CONNECTION = '01711000002';
@@ -15,10 +15,7 @@ journey('two tabs', (j) => {
       second.getByText('Customer Login', { exact: true }).waitFor(),
     ]);
 
-    await first.getByText('Customer Login', { exact: true }).click();
-    await first.getByLabel('Mobile number').fill(ONE_CONNECTION);
-    await first.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORDS.customer);
-    await first.getByRole('button', { name: 'Sign in' }).click();
+    await signIn(first, 'customer', ONE_CONNECTION);
     await first.getByText('Add another account').or(first.getByLabel(/back/i)).first().waitFor();
 
     // The other tab, started again, finds the sign-in the first one saved; so does a third tab.
