@@ -1,21 +1,14 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORDS } from '../server/demo-accounts';
+import { signIn, visible } from './flows';
 import { allowConsoleErrors, apiUrl, devFault, devRequests, journey, openApp, shot } from './harness';
 
 const TWO_CONNECTIONS = '01711000001';
 
-const visible = (locator: Locator) => locator.filter({ visible: true });
-
 /** Signs in with two connections and waits for the saved-accounts page; yields the two tokens. */
 async function signInTwo(page: Page): Promise<string[]> {
   await openApp(page);
-  await page.getByText('Customer Login', { exact: true }).click();
-  await page.getByLabel('Mobile number').fill(TWO_CONNECTIONS);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORDS.customer);
-  const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/login'));
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  const body = (await (await answer).json()) as { connections: { token: string }[] };
+  const body = (await signIn(page, 'customer', TWO_CONNECTIONS)) as { connections: { token: string }[] };
   await visible(page.getByText('Add another account')).waitFor();
   return body.connections.map((c) => c.token);
 }
