@@ -10,7 +10,7 @@ import { DEMO_PASSWORDS } from '../server/demo-accounts';
 import * as flows from './flows';
 import type { Role } from './flows';
 import { visible } from './flows';
-import { allowConsoleErrors, devConfig, devSms, journey, openApp } from './harness';
+import { allowConsoleErrors, devConfig, devSms, journey, openApp, shot } from './harness';
 import { ARTIFACTS } from './run-state';
 
 const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
@@ -121,6 +121,66 @@ async function auditOnce(page: Page, screen: string, lang: Lang, scheme: Scheme)
   return { line, problems };
 }
 
+/**
+ * Every text the server sent the page: names, packages, addresses and the server's own messages are
+ * shown as the ISP wrote them, in whatever language that was.
+ */
+const serverTexts = new WeakMap<Page, Set<string>>();
+
+function watchServerTexts(page: Page): void {
+  const texts = new Set<string>();
+  serverTexts.set(page, texts);
+  const collect = (value: unknown): void => {
+    if (typeof value === 'string') texts.add(value.trim().toLowerCase());
+    else if (Array.isArray(value)) value.forEach(collect);
+    else if (value !== null && typeof value === 'object') Object.values(value).forEach(collect);
+  };
+  page.on('response', (response) => {
+    if (!response.url().includes('/api/v1/')) return;
+    response.json().then(collect, () => undefined);
+  });
+}
+
+// Latin text a Bengali screen keeps on purpose: the name of the other language on its button, the
+// app's name, the words that have no Bengali in use, and the shape of a mobile number.
+const CONTROLS = new Set(['button', 'link', 'menuitem', 'tab', 'radio', 'checkbox', 'switch', 'option']);
+
+const KEPT_LATIN = /\b(English|Vantora|SMS|ONU|01X+)\b|https?:\/\/\S+/g;
+
+/**
+ * What a screen reader hears on the shown screen that is English: every name in the browser's
+ * accessibility tree, with what the server wrote and the text kept on purpose taken out, that still
+ * holds a Latin letter.
+ */
+async function englishNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  // Longest first, so a name is not cut into pieces by a shorter text inside it.
+  const fromServer = [...(serverTexts.get(page) ?? [])].filter((t) => /[a-z]/.test(t));
+  fromServer.sort((a, b) => b.length - a.length);
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  // A control is heard by its name alone: the texts drawn inside it are not read out on their own.
+  const insideControl = (node: (typeof nodes)[number]): boolean => {
+    for (let up = byId.get(node.parentId ?? ''); up; up = byId.get(up.parentId ?? '')) {
+      if (CONTROLS.has(String(up.role?.value ?? ''))) return true;
+    }
+    return false;
+  };
+  const found = new Set<string>();
+  for (const node of nodes) {
+    const role = String(node.role?.value ?? '');
+    const name = String(node.name?.value ?? '').trim();
+    // Inline text boxes repeat their static text word by word.
+    if (node.ignored || !name || role === 'InlineTextBox') continue;
+    if (role === 'StaticText' && insideControl(node)) continue;
+    let rest = name.replace(KEPT_LATIN, ' ').toLowerCase();
+    for (const text of fromServer) rest = rest.split(text).join(' ');
+    if (/[a-z]/.test(rest)) found.add(`${role} "${name}"`);
+  }
+  return [...found];
+}
+
 async function currentLang(page: Page): Promise<Lang> {
   return (await visible(page.getByRole('button', { name: 'English', exact: true })).count()) > 0
     ? 'bn'
@@ -226,6 +286,16 @@ async function galleryShot(page: Page, screen: string, lang: Lang, scheme: Schem
   });
 }
 
+/** The English names a reader hears on the shown screen in Bengali, printed and answered as problems. */
+async function bengaliOnly(page: Page, screen: string): Promise<string[]> {
+  await setLang(page, 'bn');
+  const english = await englishNames(page);
+  const line = `names ${screen} bn: ${english.length} in English`;
+  process.stdout.write(`${line}\n`);
+  seen.push(line);
+  return english.map((name) => `${screen} bn: English name ${name}`);
+}
+
 // Every audit's line, printed again together once the file is done: the per-screen summary.
 const seen: string[] = [];
 afterAll(() => {
@@ -256,6 +326,7 @@ async function audit(page: Page, screen: string, { largeText = true } = {}): Pro
       const finding = await auditOnce(page, screen, lang, scheme);
       process.stdout.write(`${finding.line}\n`);
       seen.push(finding.line);
+      if (lang === 'bn' && scheme === 'light') problems.push(...(await bengaliOnly(page, screen)));
       await galleryShot(page, screen, lang, scheme);
       problems.push(...finding.problems);
     }
@@ -286,6 +357,8 @@ const homeShown = (page: Page) =>
     .waitFor();
 
 journey('a11y', (j) => {
+  beforeEach(() => watchServerTexts(j.page));
+
   test('start: role chooser, account menu, sign-in forms and the staff code fields', async () => {
     const page = await openApp(j.page);
     await page.getByText('Customer Login').waitFor();
@@ -300,9 +373,10 @@ journey('a11y', (j) => {
         const finding = await auditOnce(page, 'account-menu', lang, scheme);
         process.stdout.write(`${finding.line}\n`);
         found.push(...finding.problems);
+        if (lang === 'bn' && scheme === 'light') found.push(...(await bengaliOnly(page, 'account-menu')));
       }
       await page.emulateMedia({ colorScheme: 'light' });
-      await page.getByRole('button', { name: 'Close menu' }).click();
+      await page.getByRole('button', { name: lang === 'en' ? 'Close menu' : 'মেনু বন্ধ করুন' }).click();
       await page.getByRole('menuitem').first().waitFor({ state: 'hidden' });
     }
     await setLang(page, 'en');
@@ -409,16 +483,37 @@ journey('a11y', (j) => {
       .first()
       .waitFor();
     await audit(page, 'staff-customers');
+    // With something typed the field gains its clear button.
+    await page.getByRole('search').fill('1');
+    await visible(page.getByRole('button', { name: /\S/ }).filter({ hasText: /\d{5,}/ }))
+      .first()
+      .waitFor();
+    found.push(...(await bengaliOnly(page, 'staff-customers-search')));
+    await setLang(page, 'en');
     await page.getByRole('tab', { name: 'Dues', exact: true }).click();
     await visible(page.getByText('Overdue only', { exact: true })).waitFor();
     await page.waitForTimeout(500);
     await audit(page, 'staff-dues');
+    // The chips say which one is chosen; choosing the other moves the state.
+    await page.getByRole('radio', { name: 'All', checked: true }).waitFor();
+    await page.getByRole('radio', { name: 'Overdue only', checked: false }).click();
+    await page.getByRole('radio', { name: 'Overdue only', checked: true }).waitFor();
+    await page.getByRole('radio', { name: 'All', checked: false }).waitFor();
+    await shot(page, 'dues-chips-overdue');
+    await page.getByRole('radio', { name: 'All' }).click();
     await page.getByRole('tab', { name: 'Customers', exact: true }).click();
     await visible(page.getByRole('button', { name: /\S/ }).filter({ hasText: /\d{5,}/ }))
       .first()
       .click();
     await visible(page.getByText('Recent bills', { exact: true })).waitFor();
     await audit(page, 'customer-detail');
+    // Held down, Call shows its name as a tooltip and dials nothing; the tooltip goes after a moment.
+    const tip = page.getByText('Call', { exact: true });
+    await visible(page.getByRole('button', { name: 'Call', exact: true })).click({ delay: 900 });
+    await tip.waitFor();
+    await shot(page, 'detail-call-tooltip');
+    expect(page.context().pages()).toHaveLength(1);
+    await tip.waitFor({ state: 'detached', timeout: 5000 });
   });
 
   test('update and maintenance screens', async () => {

@@ -45,6 +45,36 @@ const customerPages = async () =>
     return `${String(q.q)}:${String(q.page)}`;
   });
 
+async function openCustomers(page: Page): Promise<void> {
+  await signIn(page, 'ISP Login', OWNER);
+  await tab(page, 'Customers').click();
+  await visible(page.getByText(/DN-\d+/))
+    .first()
+    .waitFor();
+}
+
+/** Waits up to 10 s until the customer pages asked for include this one. */
+async function untilAsked(page: Page, entry: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!(await customerPages()).includes(entry)) {
+    if (Date.now() > deadline)
+      throw new Error(`never asked for ${entry}: ${(await customerPages()).join(' ')}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Presses the web's Refresh and waits until the screen has asked for its data again and is done. */
+async function refreshes(page: Page, path: string): Promise<void> {
+  const before = (await devRequests({ path })).length;
+  await visible(page.getByRole('button', { name: 'Refresh' })).click();
+  const deadline = Date.now() + 10_000;
+  while ((await devRequests({ path })).length === before) {
+    if (Date.now() > deadline) throw new Error(`Refresh did not fetch ${path} again`);
+    await page.waitForTimeout(100);
+  }
+  await visible(page.getByRole('button', { name: 'Refresh' })).waitFor();
+}
+
 /** Makes the next answer of a path a 200 with this body. */
 const broken = (path: string, body: unknown) =>
   devFault({ kind: 'status', status: 200, body, path, count: 1 });
@@ -103,17 +133,20 @@ journey('lists', (j) => {
 
   test('the customer list stops where the user stops: at most one more page arrives', async () => {
     const page = j.page;
-    await signIn(page, 'ISP Login', OWNER);
-    await tab(page, 'Customers').click();
-    await visible(page.getByText(/DN-\d+/))
-      .first()
-      .waitFor();
+    await openCustomers(page);
     const list = await listElement(page);
     expect(await list.evaluate((el) => getComputedStyle(el).overflowAnchor)).toBe('none');
     expect(await customerPages()).toEqual([':1']);
 
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await waitForRequest({ path: '/api/v1/staff/customers' });
+    // The way a person scrolls: wheel steps over the list until the next page is asked for.
+    const box = await list.boundingBox();
+    if (!box) throw new Error('the list has no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 40 && !(await customerPages()).includes(':2'); i += 1) {
+      await page.mouse.wheel(0, 1200);
+      await page.waitForTimeout(50);
+    }
+    await untilAsked(page, ':2');
     await visible(page.getByRole('progressbar')).waitFor({ state: 'detached' });
     // Nothing more is done: give the list time in which a pinned view would keep fetching.
     await page.waitForTimeout(3000);
@@ -124,19 +157,11 @@ journey('lists', (j) => {
 
   test('typing and reaching the end before the search starts: the page continues the shown list', async () => {
     const page = j.page;
-    await signIn(page, 'ISP Login', OWNER);
-    await tab(page, 'Customers').click();
-    await visible(page.getByText(/DN-\d+/))
-      .first()
-      .waitFor();
+    await openCustomers(page);
     await page.getByPlaceholder('Search name, phone or number').fill('z');
     const list = await listElement(page);
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    const deadline = Date.now() + 10_000;
-    while (!(await customerPages()).includes('z:1')) {
-      if (Date.now() > deadline) throw new Error(`no search for "z": ${(await customerPages()).join(' ')}`);
-      await page.waitForTimeout(100);
-    }
+    await untilAsked(page, 'z:1');
     // Every search asks for its own pages 1, 2, 3 … in order: a page of one search never follows
     // another search's pages. (On a machine too slow to scroll within the pause the end is reached
     // after the restart instead; the rule holds all the same.)
@@ -174,5 +199,29 @@ journey('lists', (j) => {
     await visible(page.getByRole('button', { name: 'Refresh' })).waitFor();
     const asked = (await devRequests({ path: '/api/v1/staff/dues' })).map((r) => r.query as Json);
     expect(asked).toEqual([{ page: '1' }, { page: '1', overdue: '1' }]);
+  });
+
+  test('Refresh on the web fetches the home, payments and tickets again', async () => {
+    const page = j.page;
+    await signIn(page, 'Customer Login', DUE_BILLS);
+    await text(page, 'Recent bills').waitFor();
+    await refreshes(page, '/api/v1/bills');
+    await shot(page, 'home-refresh');
+    for (const [row, path] of [
+      ['Payment history', '/api/v1/payments'],
+      ['Support', '/api/v1/tickets'],
+    ] as const) {
+      await text(page, row).click();
+      await refreshes(page, path);
+      await visible(page.getByLabel(/back/i)).first().click();
+      await text(page, 'Recent bills').waitFor();
+    }
+  });
+
+  test('Refresh on the web fetches the overview again', async () => {
+    const page = j.page;
+    await signIn(page, 'ISP Login', OWNER);
+    await visible(page.getByText('Collected', { exact: true })).waitFor();
+    await refreshes(page, '/api/v1/staff/summary');
   });
 });

@@ -224,7 +224,11 @@ export const en = {
 
 export type StringKey = keyof typeof en;
 
-/** The Bengali texts: the same keys in the same order, so a missing key fails the type check. */
+/**
+ * The Bengali texts: the same keys in the same order, so a missing key fails the type check. Written
+ * as people in Bangladesh write them, one word per idea: কাস্টমার, স্টাফ, সাপোর্ট, রোল, আপডেট; পেমেন্ট
+ * for a payment, পরিশোধ for paying; বকেয়া for what is owed, বাকি for what remains of a bill.
+ */
 const bn: Record<StringKey, string> = {
   // Start-up, page frame and update screens
   oops: 'একটি সমস্যা হয়েছে। অনুগ্রহ করে অ্যাপটি বন্ধ করে আবার খুলুন।',

@@ -1,4 +1,4 @@
-import { isHiddenFromAccessibility, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet } from 'react-native';
 
 import { renderScreen } from '../../test/render';
@@ -33,9 +33,12 @@ const languages = [
     customer: 'Customer Login. See your bills and pay online',
     staff: 'ISP Login. For ISP owners and staff',
     switchTo: 'বাংলা',
+    version: 'Version 1.2.0',
     accounts: 'Your accounts',
     mobile: 'Mobile number',
     password: 'Password',
+    eye: ['Show password', 'Hide password'],
+    back: 'Back',
     signIn: 'Sign in',
     links: ['First time? Set your password', 'Forgot password?'],
     payNow: 'Pay now',
@@ -47,9 +50,12 @@ const languages = [
     customer: 'কাস্টমার লগইন. আপনার বিল দেখুন ও অনলাইনে পরিশোধ করুন',
     staff: 'আইএসপি লগইন. আইএসপি মালিক ও স্টাফদের জন্য',
     switchTo: 'English',
+    version: 'সংস্করণ ১.২.০',
     accounts: 'আপনার অ্যাকাউন্টগুলো',
     mobile: 'মোবাইল নম্বর',
     password: 'পাসওয়ার্ড',
+    eye: ['পাসওয়ার্ড দেখান', 'পাসওয়ার্ড লুকান'],
+    back: 'ফিরে যান',
     signIn: 'সাইন ইন',
     links: ['প্রথমবার? আপনার পাসওয়ার্ড সেট করুন', 'পাসওয়ার্ড ভুলে গেছেন?'],
     payNow: 'এখনই পরিশোধ করুন',
@@ -61,16 +67,17 @@ const languages = [
 describe.each(languages)('in $lang', (t) => {
   beforeEach(() => L.lang.set(t.lang));
 
-  test('the role chooser: each tile is one button read as "title. hint"; the bar in the same language', async () => {
+  test('the role chooser: each tile is one button read as "title. hint"; the bar and the version line in the same language', async () => {
     await renderScreen('LoginPage', LoginPage as never, { addMode: false });
     expect(screen.getByRole('button', { name: t.customer })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: t.staff })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: t.switchTo })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: t.accounts })).toBeOnTheScreen();
+    expect(screen.getByText(t.version)).toBeOnTheScreen();
     expectIconsHidden();
   });
 
-  test('the sign-in form: fields and buttons by their labels; the field icons are not buttons to the reader', async () => {
+  test('the sign-in form: fields and buttons by their labels; the eye says what it will do, the other field icons are not buttons', async () => {
     await renderScreen(
       'LoginFormPage',
       LoginFormPage as never,
@@ -81,15 +88,19 @@ describe.each(languages)('in $lang', (t) => {
     );
     expect(screen.getByLabelText(t.mobile)).toBeOnTheScreen();
     expect(screen.getByLabelText(t.password)).toBeOnTheScreen();
-    for (const name of [t.signIn, ...t.links, 'Back']) {
+    for (const name of [t.signIn, ...t.links, t.back]) {
       expect(screen.getByRole('button', { name })).toBeOnTheScreen();
     }
-    // Every button the reader reaches has a name; the leading icons and the eye are skipped.
+    // Every button the reader reaches has a name; the leading icons are skipped.
     const buttons = screen.getAllByRole('button');
     for (const button of buttons) expect(button).toHaveAccessibleName(/\S/);
-    const adornments = screen.queryAllByTestId(/icon-adornment$/, { includeHiddenElements: true });
-    expect(adornments.length).toBeGreaterThanOrEqual(3);
-    for (const adornment of adornments) expect(isHiddenFromAccessibility(adornment)).toBe(true);
+    const leading = screen.queryAllByTestId(/^left-icon-adornment$/, { includeHiddenElements: true });
+    expect(leading.length).toBeGreaterThanOrEqual(2);
+    for (const adornment of leading) expect(isHiddenFromAccessibility(adornment)).toBe(true);
+    const [show, hide] = t.eye as [string, string];
+    await act(() => fireEvent.press(screen.getByRole('button', { name: show })));
+    expect(screen.getByRole('button', { name: hide })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: show })).toBeNull();
     expectIconsHidden();
   });
 

@@ -1,8 +1,10 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { serveFixture } from '../../test/http-fixture';
 import { renderScreen } from '../../test/render';
 import { Api } from '../api';
+import { L } from '../strings';
+import * as clipboard from '../widgets/copy-text';
 import { CustomerDetail, dialNumber } from './customer-detail';
 
 // Icons are hidden from screen readers; the queries look at them all the same.
@@ -49,6 +51,37 @@ describe('CustomerDetail', () => {
     expect(screen.getAllByText('৳1,500')).toHaveLength(2);
     expect(screen.queryByTestId('icon-map-marker', HIDDEN_TOO)).toBeNull();
     expect(screen.getByLabelText('Call')).toBeTruthy();
+  });
+
+  it('names Call and Copy in the language shown; a long press shows the name as a tooltip and presses nothing', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    L.lang.set('bn');
+    const customer = { name: 'Rahim Uddin', customer_number: 'DN-7', phone: '01711000001', bills: [] };
+    server.reply(200, JSON.stringify(customer), { 'Content-Type': 'application/json' });
+    const openTel = jest.spyOn(Api, 'openTel').mockResolvedValue();
+    const copyText = jest.spyOn(clipboard, 'copyText').mockResolvedValue(true);
+    await open();
+    const tip = (name: string) => screen.queryByText(name, HIDDEN_TOO);
+    for (const name of ['কল করুন', 'কপি করুন']) {
+      const button = await screen.findByRole('button', { name });
+      expect(tip(name)).toBeNull();
+      await act(() => fireEvent(button, 'longPress'));
+      expect(tip(name)).not.toBeNull();
+      // It stays a moment after the finger lifts, then goes.
+      await act(() => fireEvent(button, 'pressOut'));
+      await act(() => jest.advanceTimersByTime(1400));
+      expect(tip(name)).not.toBeNull();
+      await act(() => jest.advanceTimersByTime(100));
+      expect(tip(name)).toBeNull();
+    }
+    expect(openTel).not.toHaveBeenCalled();
+    expect(copyText).not.toHaveBeenCalled();
+
+    await act(() => fireEvent.press(screen.getByRole('button', { name: 'কল করুন' })));
+    await act(() => fireEvent.press(screen.getByRole('button', { name: 'কপি করুন' })));
+    expect(openTel.mock.calls).toEqual([['01711000001']]);
+    expect(copyText.mock.calls).toEqual([['01711000001']]);
+    expect(tip('কল করুন')).toBeNull();
   });
 
   it.each([

@@ -1,15 +1,7 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Card,
-  IconButton,
-  List,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Card, List, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api';
 import { Api, ApiError } from '../api';
@@ -23,9 +15,9 @@ import type { Failure } from '../widgets/account-call';
 import { failureText } from '../widgets/account-call';
 import { copyText } from '../widgets/copy-text';
 import { screenGuard } from '../widgets/screen-guard';
+import { TipIconButton } from '../widgets/tip-button';
 import { TitleBar } from '../widgets/title-bar';
-import { fingerSized } from '../widgets/touch';
-import { Glyph, type IconName, quietIcon } from '../widgets/icons';
+import { Glyph, type IconName } from '../widgets/icons';
 import { useBottomClearance } from '../widgets/screen';
 
 /**
@@ -109,17 +101,15 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
             end={
               phone === '' ? undefined : (
                 <View style={styles.buttons}>
-                  <IconButton
-                    icon={quietIcon('phone-outgoing')}
-                    accessibilityLabel={L.text('call')}
-                    style={fingerSized.square}
+                  <TipIconButton
+                    icon="phone-outgoing"
+                    label={L.text('call')}
                     onPress={() => dialNumber(phone)}
                     iconColor={theme.colors.primary}
                   />
-                  <IconButton
-                    icon={quietIcon('content-copy')}
-                    accessibilityLabel={L.text('copied')}
-                    style={fingerSized.square}
+                  <TipIconButton
+                    icon="content-copy"
+                    label={L.text('copy')}
                     onPress={() => void copyText(phone)}
                   />
                 </View>

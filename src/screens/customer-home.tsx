@@ -16,6 +16,7 @@ import { space } from '../theme';
 import { useAccountCall } from '../widgets/account-call';
 import { copyText } from '../widgets/copy-text';
 import { ErrorCard } from '../widgets/cards';
+import { RefreshAction } from '../widgets/refresh-action';
 import { EmptyState, records } from '../widgets/customer-cards';
 import { notice } from '../widgets/notice-bus';
 import { TitleBar } from '../widgets/title-bar';
@@ -132,6 +133,7 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
   const header = (
     <>
       <UpdateBanner />
+      <RefreshAction refreshing={refreshing} onRefresh={() => void refresh()} />
       {error !== null && <ErrorCard message={error} onRetry={() => void _load()} />}
       {me === null && error === null && <Skeleton />}
       {offline && <OfflineRow onRetry={() => void _load()} />}

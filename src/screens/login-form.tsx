@@ -134,7 +134,7 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
               icon={quietIcon(hidden ? 'eye' : 'eye-off')}
               onPress={() => setHidden((value) => !value)}
               forceTextInputFocus={false}
-              {...revealEye}
+              {...revealEye(!hidden)}
             />
           }
           returnKeyType={askCode ? 'next' : 'done'}

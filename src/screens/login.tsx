@@ -2,14 +2,13 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { AppInfo } from '../app-info';
 import { useNav, useShown } from '../navigation';
 import { L } from '../strings';
 import { space } from '../theme';
 import { LogoCard } from '../widgets/logo';
 import { CenteredColumn } from '../widgets/screen';
 import { showPendingNotice } from '../widgets/session-notice';
-import { TitleBar } from '../widgets/title-bar';
+import { TitleBar, versionLine } from '../widgets/title-bar';
 import type { IconName } from '../widgets/icons';
 import { Glyph } from '../widgets/icons';
 
@@ -82,7 +81,7 @@ export function LoginPage({ addMode }: { addMode: boolean }) {
           onPress={() => open('staff')}
         />
         <Text variant="bodySmall" style={styles.version}>
-          {`${L.text('version')} ${AppInfo.version}`}
+          {versionLine()}
         </Text>
       </CenteredColumn>
     </View>

@@ -137,7 +137,14 @@ describe('mobile and code steps', () => {
     expect(screen.getByText('Send again in 60 s')).toBeTruthy();
     await act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('Send again in 59 s')).toBeTruthy();
-    await act(() => jest.advanceTimersByTime(58_000));
+    // Read out in words, with the digits of the language shown.
+    expect(screen.getByRole('button', { name: 'Send again in 59 seconds' })).toBeTruthy();
+    L.lang.set('bn');
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByRole('button', { name: 'আবার পাঠাতে বাকি ৫৮ সেকেন্ড' })).toBeTruthy();
+    expect(screen.getByText('আবার পাঠাতে বাকি 58 s')).toBeTruthy();
+    L.lang.set('en');
+    await act(() => jest.advanceTimersByTime(57_000));
     expect(screen.getByText('Send again in 1 s')).toBeTruthy();
     await act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('Send again')).toBeTruthy();

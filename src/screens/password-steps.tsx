@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { Fmt } from '../format';
 import type { StringKey } from '../strings';
 import { L } from '../strings';
 import { space, useAppTheme } from '../theme';
@@ -94,6 +95,12 @@ export function CodeStep({
             disabled={busy || state.countdown !== 0}
             contentStyle={fingerSized.content}
             onPress={onSend}
+            // Read out in words and the language's digits; "s" alone means nothing spoken.
+            accessibilityLabel={
+              state.countdown === 0
+                ? undefined
+                : `${L.text('pw_resend_in')} ${Fmt.digits(state.countdown)} ${L.text('seconds')}`
+            }
           >
             {state.countdown === 0 ? L.text('pw_resend') : `${L.text('pw_resend_in')} ${state.countdown} s`}
           </Button>
@@ -124,7 +131,7 @@ export function PasswordStep({ state, apply, onSave }: StepProps & { onSave: () 
               icon={quietIcon(state.passwordShown ? 'eye-off' : 'eye')}
               onPress={() => apply({ type: 'togglePassword' })}
               forceTextInputFocus={false}
-              {...revealEye}
+              {...revealEye(state.passwordShown)}
             />
           }
           secureTextEntry={!state.passwordShown}

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
 
 import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
@@ -48,6 +49,24 @@ describe('PaymentsPage', () => {
     await screen.findByText('৳1,23,456');
     expect(screen.getByText('5 Mar 2025 · Cash')).toBeTruthy();
     expect(screen.queryByText('Server is resting')).toBeNull();
+  });
+
+  it('the failure of a load that a refresh replaced is not shown as current', async () => {
+    const waiting: ServerResponse[] = [];
+    server.answer((_req, res) => void waiting.push(res));
+    await renderScreen('PaymentsPage', PaymentsPage, { account });
+    await waitFor(() => expect(waiting).toHaveLength(1));
+    // pulled while the first load runs
+    const pull = screen.getByTestId('customer-list').props.refreshControl as {
+      props: { onRefresh: () => void };
+    };
+    await act(async () => pull.props.onRefresh());
+    await waitFor(() => expect(waiting).toHaveLength(2));
+    const json = { 'Content-Type': 'application/json' };
+    await act(async () => void waiting[0]!.writeHead(503, json).end('{"message":"Old failure"}'));
+    await act(async () => void waiting[1]!.writeHead(200, json).end('{"data":[{"amount":500}]}'));
+    await screen.findByText('৳500');
+    expect(screen.queryByText('Old failure')).toBeNull();
   });
 
   it('an empty history says so', async () => {

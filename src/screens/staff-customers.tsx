@@ -168,6 +168,8 @@ export function CustomersTab({ token }: { token: string | null }) {
         onChangeText={typed}
         onSubmitEditing={reset}
         icon={quietIcon('magnify')}
+        searchAccessibilityLabel={L.text('search_now')}
+        clearAccessibilityLabel={L.text('clear_search')}
         // The toolkit's clear button stays in place, see-through, while the field is empty, and is
         // 40 wide; this one is there only with something to clear, and a finger's size.
         right={({ color }) =>
@@ -175,8 +177,7 @@ export function CustomersTab({ token }: { token: string | null }) {
             <IconButton
               icon={quietIcon('close')}
               iconColor={color}
-              // The string table has no word for it: the toolkit's own clear button says this too.
-              accessibilityLabel="clear"
+              accessibilityLabel={L.text('clear_search')}
               style={fingerSized.square}
               onPress={clear}
             />

@@ -1,6 +1,6 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Chip, List, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, List, Text, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api';
 import { Api } from '../api';
@@ -10,10 +10,10 @@ import { useNav } from '../navigation';
 import { L, useLang } from '../strings';
 import { space, useAppTheme } from '../theme';
 import { ErrorLine } from '../widgets/cards';
+import { ChoiceChips } from '../widgets/choice-chips';
 import { pagedListStyle, usePagedList } from '../widgets/paged-list';
 import { RefreshAction } from '../widgets/refresh-action';
-import { Glyph, quietIcon } from '../widgets/icons';
-import { MIN_TOUCH } from '../widgets/touch';
+import { Glyph } from '../widgets/icons';
 import { useBottomClearance } from '../widgets/screen';
 
 /** A number or text as written, or "-" when there is none. */
@@ -108,24 +108,14 @@ export function DuesTab({ token }: { token: string | null }) {
   return (
     <View style={styles.fill}>
       <View style={styles.chips}>
-        <Chip
-          selected={!overdueOnly}
-          showSelectedCheck
-          icon={overdueOnly ? undefined : quietIcon('check')}
-          textStyle={styles.chipText}
-          onPress={() => setFilter(false)}
-        >
-          {L.text('all')}
-        </Chip>
-        <Chip
-          selected={overdueOnly}
-          showSelectedCheck
-          icon={overdueOnly ? quietIcon('check') : undefined}
-          textStyle={styles.chipText}
-          onPress={() => setFilter(true)}
-        >
-          {L.text('late')}
-        </Chip>
+        <ChoiceChips
+          choices={[
+            { value: false, label: L.text('all') },
+            { value: true, label: L.text('late') },
+          ]}
+          chosen={overdueOnly}
+          onChoose={setFilter}
+        />
       </View>
       {list.error !== null && <ErrorLine message={list.error} onRetry={() => void list.retry()} />}
       <FlatList
@@ -149,13 +139,8 @@ export function DuesTab({ token }: { token: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  // The chip's pressable area is as high as its label's line: a full line keeps it a finger's size
-  // with the label centred.
-  chipText: { lineHeight: MIN_TOUCH },
   fill: { flex: 1 },
   chips: {
-    flexDirection: 'row',
-    gap: space.xs,
     paddingHorizontal: space.md,
     paddingTop: space.sm,
     paddingBottom: space.xxs,

@@ -151,7 +151,7 @@ describe('CustomersTab search', () => {
     await fireEvent(input, 'submitEditing');
     expect(asked()).toEqual(['']);
     await fireEvent.changeText(input, 'kamal');
-    await fireEvent.press(screen.getByLabelText('clear'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(asked()).toEqual(['', '']);
     // The key's delay runs out with nothing left to send.
     await wait(SEARCH_DELAY_MS);

@@ -11,6 +11,7 @@ import { L } from '../strings';
 import { space, useAppTheme } from '../theme';
 import { useAccountCall } from '../widgets/account-call';
 import { ErrorCard } from '../widgets/cards';
+import { RefreshAction } from '../widgets/refresh-action';
 import { Glyph, type IconName } from '../widgets/icons';
 import { useBottomClearance } from '../widgets/screen';
 
@@ -169,6 +170,7 @@ export function OverviewTab({ token }: { token: string | null }) {
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
     >
+      <RefreshAction refreshing={refreshing} onRefresh={refresh} />
       {message !== null && <ErrorCard message={message} onRetry={() => void load()} />}
       {data === null && message === null && (
         <View style={styles.center}>

@@ -173,10 +173,10 @@ const tallies = new Map<Interruption['kind'], Tally>();
 const copies = { afterSignOut: 0, ofRemovedAccounts: 0 };
 
 describe('interruptions of renewal, screens and sign-out', () => {
-  const saved = { client: Api.client, origin: pipeline.origin };
+  // The origin is the file's to keep; test/setup.ts puts the client back.
+  const saved = pipeline.origin;
   afterAll(() => {
-    Api.client = saved.client;
-    pipeline.origin = saved.origin;
+    pipeline.origin = saved;
   });
 
   test('lose at most the one account whose exchange was in flight, and keep nothing after sign-out', async () => {
@@ -250,13 +250,11 @@ async function tick(ms: number): Promise<void> {
 }
 
 describe('a screen call while many tokens wait for renewal', () => {
-  const saved = { client: Api.client, origin: pipeline.origin, bound: pipeline.timeoutMs };
+  // The origin is the file's to keep; test/setup.ts puts the client, the bound and real timers back.
+  const saved = pipeline.origin;
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
   afterEach(() => {
-    jest.useRealTimers();
-    Api.client = saved.client;
-    pipeline.origin = saved.origin;
-    pipeline.timeoutMs = saved.bound;
+    pipeline.origin = saved;
   });
 
   test('waits at most for the exchange in flight and its own, never for the others', async () => {

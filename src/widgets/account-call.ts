@@ -74,6 +74,8 @@ export function useAccountCall<T>(
   const [failure, setFailure] = useState<Failure | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef(false);
+  // Counts the loads started, so that a load can tell whether a newer one has replaced it.
+  const started = useRef(0);
   const latest = useRef({ fetch, options });
   latest.current = { fetch, options };
 
@@ -81,6 +83,7 @@ export function useAccountCall<T>(
     const { fetch: run, options: now } = latest.current;
     if (now.oneAtATime && running.current) return;
     running.current = true;
+    const own = ++started.current;
     if (shown()) setFailure(null);
     try {
       let answer: T;
@@ -93,6 +96,8 @@ export function useAccountCall<T>(
           now.onRefused();
           return;
         }
+        // A newer load (a refresh) has started meanwhile: this failure is not the screen's any more.
+        if (own !== started.current) return;
         setFailure(settled);
         now.onFailure?.(settled);
         return;

@@ -9,6 +9,7 @@ import { isObject } from '../api/records';
 import { useNav } from '../navigation';
 import { useAccountCall } from './account-call';
 import { ErrorCard } from './cards';
+import { RefreshAction } from './refresh-action';
 import { Glyph, type IconName } from './icons';
 import { useBottomClearance } from './screen';
 
@@ -101,12 +102,14 @@ export function CustomerList({
   const { rows, error, load, refresh, refreshing } = list;
   return (
     <FlatList
+      testID="customer-list"
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={content}
       data={rows ?? []}
       keyExtractor={(_row, index) => String(index)}
       ListHeaderComponent={
         <>
+          <RefreshAction refreshing={refreshing} onRefresh={() => void refresh()} />
           {error !== null && <ErrorCard message={error} onRetry={() => void load()} />}
           {rows === null && error === null && <CentredSpinner />}
           {rows?.length === 0 && <EmptyState icon={empty.icon} text={empty.text} />}

@@ -1,5 +1,6 @@
 import type { ComponentProps, ReactNode } from 'react';
 
+import { L } from '../strings';
 import Icons from './icon-font';
 import type glyphs from './icon-glyphs.json';
 
@@ -75,12 +76,15 @@ export function quietIcon(name: IconName): IconSource {
 export const decorative = { focusable: false, ...hiddenFromReaders } as const;
 
 /**
- * For the eye at the end of a password field, which shows the typed password to the eye: a full
- * finger's size (the toolkit draws it at 40 by 40). Screen readers have their own way of reading a
- * password out, and the string table has no words for "show" or "hide": a switch named after the
- * field would only repeat the field, so the reader skips the eye like the field's leading icon.
+ * For the eye at the end of a password field: a full finger's size (the toolkit draws it at 40 by
+ * 40), named for a screen reader after what a press does next.
  */
-export const revealEye = { ...decorative, style: { margin: 0, width: 48, height: 48 } } as const;
+export function revealEye(shown: boolean) {
+  return {
+    accessibilityLabel: L.text(shown ? 'hide_password' : 'show_password'),
+    style: { margin: 0, width: 48, height: 48 },
+  } as const;
+}
 
 /** The toolkit's settings for every `PaperProvider` of the app: its icons come from the app's font. */
 export const toolkitSettings = { icon: ToolkitIcon } as const;

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Menu, Text, useTheme } from 'react-native-paper';
 
 import { AppInfo } from '../app-info';
+import { Fmt } from '../format';
 import { useNav, useShown } from '../navigation';
 import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
@@ -37,8 +38,7 @@ export function TitleBar({ title, titleStyle }: TitleBarProps) {
           <Appbar.Action
             icon={quietIcon('arrow-left')}
             color={theme.colors.primary}
-            // The string table has no word for it: the toolkit's own back button says this too.
-            accessibilityLabel="Back"
+            accessibilityLabel={L.text('back')}
             style={fingerSized.square}
             onPress={() => navigation.goBack()}
           />
@@ -127,17 +127,28 @@ function AccountMenu() {
   if (!used) return button;
 
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={button} anchorPosition="bottom">
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={button}
+      anchorPosition="bottom"
+      overlayAccessibilityLabel={L.text('close_menu')}
+    >
       {/* The toolkit's menu gives its entries no list around them for screen readers. */}
       <View accessibilityRole="menu">
         {entries.map(([value, icon, text]) => (
           <Menu.Item key={value} leadingIcon={quietIcon(icon)} title={text} onPress={() => choose(value)} />
         ))}
         <Divider style={styles.divider} />
-        <Menu.Item title={`${L.text('version')} ${AppInfo.version}`} disabled />
+        <Menu.Item title={versionLine()} disabled />
       </View>
     </Menu>
   );
+}
+
+/** "Version 1.2.0", with the digits of the language shown. */
+export function versionLine(): string {
+  return `${L.text('version')} ${Fmt.digits(AppInfo.version)}`;
 }
 
 const styles = StyleSheet.create({
