@@ -85,6 +85,17 @@ describe('StaffHome', () => {
     expect(screen.queryByLabelText('Overview')).toBeNull();
   });
 
+  it('an answer without an abilities list is an error with "Try again", not a spinner for good', async () => {
+    server.answer((_req, res) =>
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(json({ data: null })),
+    );
+    await renderScreen('StaffHome', StaffHome, { account: staff });
+    await screen.findByText('Something went wrong');
+    answerStaff(['billing.view']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.getByLabelText('Dues')).toBeTruthy());
+  });
+
   it('keeps the customers tab with its search when another tab is chosen and back', async () => {
     answerStaff(['customers.view', 'billing.view']);
     await renderScreen('StaffHome', StaffHome, { account: staff });

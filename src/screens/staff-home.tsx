@@ -11,6 +11,7 @@ import { useNav } from '../navigation';
 import type { StringKey } from '../strings';
 import { L, useLang } from '../strings';
 import { space } from '../theme';
+import { brokenAnswer } from '../api/endpoints';
 import { useAccountCall } from '../widgets/account-call';
 import { AboveAppBottomBar } from '../widgets/screen';
 import { screenGuard } from '../widgets/screen-guard';
@@ -57,9 +58,10 @@ export function staffTabs(abilities: readonly string[] | null): StaffTab[] {
 }
 
 /** An "abilities" answer that is a list of texts; anything else leaves the abilities unknown. */
-function readAbilities(answer: JsonObject): string[] | null {
+/** The role's abilities; an answer without a list of them is broken, shown with "Try again". */
+function readAbilities(answer: JsonObject): string[] {
   const value = answer.abilities;
-  if (!Array.isArray(value)) return null;
+  if (!Array.isArray(value)) throw brokenAnswer();
   return value.filter((item): item is string => typeof item === 'string');
 }
 
@@ -86,8 +88,7 @@ export function StaffHome({ account }: Routes['StaffHome']) {
     return () => void screenGuard.off();
   }, []);
 
-  // Once per visit: a change of role on the server shows the next time the staff area opens. No
-  // list in a successful answer gives neither abilities nor an error to show, so the spinner stays.
+  // Once per visit: a change of role on the server shows the next time the staff area opens.
   const me = useAccountCall(token, fetchAbilities, {
     onRefused: () => {
       if (navigation.canGoBack()) navigation.goBack();
