@@ -8,9 +8,9 @@ const TWO_CONNECTIONS = '01711000001';
 /** Signs in with two connections and waits for the saved-accounts page; yields the two tokens. */
 async function signInTwo(page: Page): Promise<string[]> {
   await openApp(page);
-  const body = await signIn(page, 'customer', TWO_CONNECTIONS);
+  const body = (await signIn(page, 'customer', TWO_CONNECTIONS)) as { connections: { token: string }[] };
   await visible(page.getByText('Add another account')).waitFor();
-  return (body.connections as { token: string }[]).map((c) => c.token);
+  return body.connections.map((c) => c.token);
 }
 
 /** Taps sign-out in the account menu; yields the milliseconds until the role chooser shows. */

@@ -1,12 +1,12 @@
-import { signIn } from './flows';
+import { back, signIn, visible } from './flows';
 import { journey, openApp, shot } from './harness';
 
 const ONE_CONNECTION = '01711000002';
 
 journey('two tabs', (j) => {
-  // Both tabs open the web store at the same moment, each finding no key yet. Before the key was
-  // created in one transaction, one tab's key could replace the other's and the sign-in was lost.
-  test.each([1, 2, 3])('two tabs started together share one store (round %i)', async () => {
+  // Both tabs open the web store before it holds a key. The first write of each makes sure of one:
+  // a tab that made its own key over the other's, or emptied the store for it, lost the sign-in.
+  test('two tabs started together share one store and one key', async () => {
     const first = j.page;
     const second = await j.newPage();
     await Promise.all([openApp(first), openApp(second)]);
@@ -16,14 +16,20 @@ journey('two tabs', (j) => {
     ]);
 
     await signIn(first, 'customer', ONE_CONNECTION);
-    await first.getByText('Add another account').or(first.getByLabel(/back/i)).first().waitFor();
+    // A lone account opens by itself: its home, with a back button to the accounts page.
+    await back(first).waitFor();
+    // The second tab, still on the role chooser it showed before any key existed, writes its first
+    // value: the language.
+    await second.getByText('বাংলা').click();
+    await second.getByText('English').waitFor();
 
-    // The other tab, started again, finds the sign-in the first one saved; so does a third tab.
+    // Started again, the second tab finds the sign-in and the language; so does a third tab.
     await openApp(second);
-    await second.getByLabel(/back/i).filter({ visible: true }).waitFor();
+    await back(second).waitFor();
+    await visible(second.getByText('English')).first().waitFor();
     const third = await j.newPage();
     await openApp(third);
-    await third.getByLabel(/back/i).filter({ visible: true }).waitFor();
+    await back(third).waitFor();
     await shot(third, 'third-tab-signed-in');
   });
 });

@@ -67,6 +67,11 @@ export class FakeServer {
     };
   }
 
+  /** The same server answering at once, outside any schedule: what the next start talks to. */
+  direct(): HttpClient {
+    return { send: async (request) => this.handle(request) };
+  }
+
   private handle(request: HttpRequest): HttpResponse {
     const path = new URL(request.url).pathname.replace('/api/v1', '');
     const token = (request.headers.Authorization ?? '').replace(/^Bearer /, '');

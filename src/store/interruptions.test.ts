@@ -55,6 +55,9 @@ type Outcome = {
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
+const accountsIn = (entries: Map<string, string>) =>
+  entries.has('accounts') ? (JSON.parse(entries.get('accounts')!) as Account[]) : [];
+
 async function run(s: fc.Scheduler, roles: string[], ops: Op[], cut: Interruption): Promise<Outcome> {
   // Each run is a process of its own: the app remembers renewals for the life of one.
   resetProcessState();
@@ -128,6 +131,18 @@ async function run(s: fc.Scheduler, roles: string[], ops: Op[], cut: Interruptio
   await s.waitFor(all);
   while (s.count() > 0) await s.waitAll();
   left ??= new Map(store.entries);
+  const stored = accountsIn(left);
+  const revokedStored = stored.filter((a) => a.token !== null && !server.live.has(a.token)).length;
+
+  // The next start: a fresh process that knows only what reached the store. It renews what is stale
+  // and opens every account once; a revoked token is refused there and its account dropped.
+  resetProcessState();
+  const next = memoryStore(Object.fromEntries(left));
+  setKeyValueStore(next);
+  Api.client = new LanguageClient(server.direct());
+  pipeline.origin = 'https://billing.example';
+  await AccountStore.renewStale().catch(() => undefined);
+  for (const a of await AccountStore.load().catch(() => [])) await screen(a);
 
   // Every session the phone ever stored, by the token it began with.
   const everStored = new Set<string>(saved.map((a) => a.token!));
@@ -136,14 +151,12 @@ async function run(s: fc.Scheduler, roles: string[], ops: Op[], cut: Interruptio
       if (a.token !== null) everStored.add(a.token);
     }
   }
-  const stored = left.has('accounts') ? (JSON.parse(left.get('accounts')!) as Account[]) : [];
-  const held = new Set(stored.map((a) => a.token));
+  const held = new Set(accountsIn(next.entries).map((a) => a.token));
   const origins = [...everStored].filter((t) => ![...server.successor.values()].includes(t));
   const lost = origins.filter((t) => {
     const holder = server.holder(t);
     return holder !== null && !held.has(holder);
   }).length;
-  const revokedStored = stored.filter((a) => a.token !== null && !server.live.has(a.token)).length;
   const customerIds = new Set(stored.filter((a) => a.role === 'customer').map((a) => String(a.id)));
   let orphanedCopies = 0;
   try {
