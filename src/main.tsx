@@ -19,6 +19,7 @@ import { Push } from './push';
 import { startRoot } from './root';
 import { followBrowserHistory } from './web-history';
 import { AccountsPage } from './screens/accounts';
+import { AccountStore } from './store/account-store';
 import { CustomerDetail } from './screens/customer-detail';
 import { CustomerHome } from './screens/customer-home';
 import { LoginPage } from './screens/login';
@@ -167,7 +168,7 @@ export function StartupGate() {
 
   if (!start) return <Splash />;
   if (blocked && config) return <UpdateRequiredPage config={config} retry={retry} />;
-  if (start.hasAccounts) return <AccountsPage onPlaced={Gate.open} />;
+  if (start.hasAccounts) return <AccountsPage first={start.accounts} onPlaced={Gate.open} />;
   return <LoginPage addMode={false} />;
 }
 
@@ -262,10 +263,13 @@ export function main(): void {
   SplashScreen.preventAutoHideAsync().catch(() => {
     // No native splash on this platform.
   });
-  // A failed read of the stored language leaves English.
+  // The saved accounts need no language: their read goes beside the language's, which the start's
+  // requests wait for. A failed read of the stored language leaves English.
+  const saved = AccountStore.load();
+  saved.catch(() => undefined); // the start sequence handles a failure
   const ready = L.restore()
     .catch(() => L.lang.set('en'))
-    .then(startEarly);
+    .then(() => startEarly(saved));
   startRoot(() => <VantoraApp ready={ready} />);
 }
 

@@ -15,6 +15,7 @@ test('accounts and configuration arrive together', async () => {
   server.reply(200, '{"min_version":"1.3.0"}', json);
   await expect(runStart()).resolves.toEqual({
     hasAccounts: true,
+    accounts: [expect.objectContaining({ role: 'customer', token: 't' })],
     config: { min_version: '1.3.0', latest_version: '0.0.0', download_url: '', maintenance: null },
   });
 });
@@ -32,7 +33,7 @@ test('a configuration later than three seconds counts as none, and still updates
   await jest.advanceTimersByTimeAsync(CONFIG_WAIT_MS - 1);
   expect(start).toBeNull();
   await jest.advanceTimersByTimeAsync(1);
-  expect(start).toEqual({ hasAccounts: false, config: null });
+  expect(start).toEqual({ hasAccounts: false, accounts: [], config: null });
   answer!();
   await until(() => Api.lastConfig !== null);
   expect(Api.lastConfig?.latest_version).toBe('9.0.0');
@@ -42,7 +43,7 @@ test('an unreadable saved list counts as no accounts and is kept', async () => {
   const store = memoryStore({ accounts: '{not json' });
   setKeyValueStore(store);
   server.reply(500, '');
-  await expect(runStart()).resolves.toEqual({ hasAccounts: false, config: null });
+  await expect(runStart()).resolves.toEqual({ hasAccounts: false, accounts: [], config: null });
   expect(store.entries.get('accounts')).toBe('{not json');
 });
 

@@ -1,9 +1,12 @@
-import type { AppConfig } from './api';
+import type { Account, AppConfig } from './api';
 import { Api } from './api';
 import { AccountStore } from './store/account-store';
 
-/** What the start sequence found: the server's configuration (or none) and whether accounts exist. */
-export type Start = { config: AppConfig | null; hasAccounts: boolean };
+/**
+ * What the start sequence found: the server's configuration (or none), whether accounts exist, and the
+ * list it read, which the saved-accounts page shows first instead of reading it again.
+ */
+export type Start = { config: AppConfig | null; hasAccounts: boolean; accounts: Account[] };
 
 /** How long the first screen waits for the configuration. */
 export const CONFIG_WAIT_MS = 3000;
@@ -12,7 +15,7 @@ export const CONFIG_WAIT_MS = 3000;
  * Loads the saved accounts and, side by side, the configuration, waiting for the latter at most three
  * seconds (a late answer still updates Api.lastConfig). Then starts the renewal of old tokens.
  */
-export async function runStart(): Promise<Start> {
+export async function runStart(saved: Promise<Account[]> = AccountStore.load()): Promise<Start> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const config = Promise.race([
     Api.config(),
@@ -22,11 +25,16 @@ export async function runStart(): Promise<Start> {
   ]).finally(() => clearTimeout(timer));
   // An unreadable saved list counts as none: the user can sign in again instead of facing a splash
   // that never ends. The stored value is left as it is until a sign-in writes a new list.
-  const hasAccounts = AccountStore.load().then(
-    (accounts) => accounts.length > 0,
-    () => false,
+  const accounts = saved.then(
+    (list) => {
+      // A lone customer's home opens next and shows its saved copy first: read it meanwhile.
+      if (list.length === 1 && list[0]!.role === 'customer') AccountStore.readCacheAhead();
+      return list;
+    },
+    (): Account[] => [],
   );
-  const start: Start = { config: await config, hasAccounts: await hasAccounts };
+  const list = await accounts;
+  const start: Start = { config: await config, hasAccounts: list.length > 0, accounts: list };
   if (start.hasAccounts) {
     AccountStore.renewStale().catch(() => {
       // Renewal runs unwatched; a failure keeps every account as it was until the next start.
@@ -39,10 +47,11 @@ let early: Promise<Start> | null = null;
 
 /**
  * Begins the start sequence before the gate is drawn, as soon as the language is back (the requests
- * carry it): the configuration is then on its way while the first frame is built.
+ * carry it): the configuration is then on its way while the first frame is built. `saved` is the read
+ * of the accounts, which needs no language and so may have begun beside the language's.
  */
-export function startEarly(): void {
-  early = runStart();
+export function startEarly(saved?: Promise<Account[]>): void {
+  early = runStart(saved);
 }
 
 /** The gate's first run: the one begun early, taken once; otherwise a new run. */

@@ -181,4 +181,21 @@ describe('AccountsPage', () => {
     expect(screen.getByText('Dhaka Net')).toBeTruthy();
     expect(placed).toHaveBeenCalledTimes(1);
   });
+
+  it('draws the list the start gate handed over at once, and reads the store when it comes back', async () => {
+    const load = jest.spyOn(AccountStore, 'load');
+    const handed = [customer(1, 'Dhaka Net'), staff];
+    const { navigation } = await renderScreen('AccountsPage', AccountsPage, { first: handed } as never, {
+      store: storeWith([staff]),
+    });
+    expect(screen.getByText('Dhaka Net')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(load).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByText('Padma Link'));
+    await act(async () => navigation.goBack());
+    await waitFor(() => expect(screen.queryByText('Dhaka Net')).toBeNull());
+    expect(load).toHaveBeenCalledTimes(1);
+    load.mockRestore();
+  });
 });

@@ -26,20 +26,23 @@ function openAccount(navigation: Navigation, account: Account): void {
 
 /**
  * The saved accounts: open one, add another; with none left, back to the role chooser. `onPlaced`
- * runs once the first load has settled what the page shows (the start gate waits for it).
+ * runs once the first load has settled what the page shows (the start gate waits for it). `first` is
+ * the list the start gate has just read: the first load takes it instead of reading again.
  */
-export function AccountsPage({ onPlaced }: { onPlaced?: () => void }) {
+export function AccountsPage({ onPlaced, first }: { onPlaced?: () => void; first?: Account[] }) {
   const listStyle = useBottomClearance(styles.list);
   const navigation = useNav();
   const shown = useShown();
   const theme = useTheme();
-  const [accounts, setAccounts] = useState<Account[] | null>(null);
+  // A list handed over is drawn at once, without the spinner in between.
+  const [accounts, setAccounts] = useState<Account[] | null>(first?.length ? first : null);
   const [unreadable, setUnreadable] = useState(false);
   // A lone account opens by itself once per page: coming back from it must show the list.
   const autoOpened = useRef(false);
   // Only the newest load applies what it read: focus can come back while an older read still runs.
   const loads = useRef(0);
   const placed = useRef(onPlaced);
+  const handed = useRef(first);
 
   const load = useCallback(async () => {
     const run = ++loads.current;
@@ -49,8 +52,10 @@ export function AccountsPage({ onPlaced }: { onPlaced?: () => void }) {
       done?.();
     };
     let list: Account[];
+    const given = handed.current;
+    handed.current = undefined;
     try {
-      list = await AccountStore.load();
+      list = given ?? (await AccountStore.load());
     } catch {
       // The page stays usable: the list it had, or a note with a retry, never a spinner that stays.
       if (!shown() || run !== loads.current) return;

@@ -7,6 +7,7 @@ import type { JsonObject } from '../api';
 import { Account, Api } from '../api';
 import { Push } from '../push';
 import { AccountStore } from '../store/account-store';
+import { setKeyValueStore } from '../store/key-value-store';
 import { memoryStore } from '../store/memory-store';
 import { L } from '../strings';
 import { billStatus, billToPay, dueBillsOf, dueCountText, totalDueOf } from './customer-bills';
@@ -183,6 +184,19 @@ describe('CustomerHome', () => {
     await fireEvent.press(screen.getByText('Try again'));
     await waitFor(() => expect(screen.queryByText('No connection. Showing saved data.')).toBeNull());
     expect(screen.queryByText('INV-9')).toBeNull();
+  });
+
+  it('takes the copy read ahead at start instead of reading the store again', async () => {
+    answers.status = 503;
+    const store = storeWith({ me: profile, bills: [bill('INV-9', '2025-03-05', 700)] });
+    const get = jest.spyOn(store, 'get');
+    setKeyValueStore(store);
+    AccountStore.readCacheAhead();
+    await new Promise((done) => setImmediate(done));
+    await openHome(store);
+    expect(screen.getByText('Dhaka Net')).toBeTruthy();
+    expect(screen.getByText('INV-9')).toBeTruthy();
+    expect(get.mock.calls.filter(([key]) => key === 'cache')).toHaveLength(1);
   });
 
   it('with no copy and no server: the skeleton, then only the error card; retry shows the data', async () => {

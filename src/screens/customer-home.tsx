@@ -43,11 +43,13 @@ type HomeData = { me: JsonObject; bills: JsonObject[]; at: string | null };
 function useCustomerHome(account: Account) {
   const navigation = useNav();
   const shown = useShown();
-  const [copy, setCopy] = useState<HomeData | null>(null);
+  const { token, id } = account;
+  // The copy read ahead at start, when it is already there, is in the first frame.
+  const [ahead] = useState(() => AccountStore.readCacheNow(id));
+  const [copy, setCopy] = useState<HomeData | null>(() => readCopy(ahead ?? null));
   const [offline, setOffline] = useState(false);
   // Whether a profile is shown, for the decisions made after an await.
-  const meShown = useRef(false);
-  const { token, id } = account;
+  const meShown = useRef(copy !== null);
 
   const fetchHome = useCallback(
     async (current: string | null): Promise<HomeData> => {
@@ -77,7 +79,7 @@ function useCustomerHome(account: Account) {
 
   useEffect(() => {
     void (async () => {
-      const saved = readCopy(await AccountStore.readCache(id));
+      const saved = ahead === undefined ? readCopy(await AccountStore.readCache(id)) : null;
       if (saved && shown()) {
         meShown.current = true;
         setCopy(saved);

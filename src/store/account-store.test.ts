@@ -95,6 +95,41 @@ describe('offline cache', () => {
     await expect(AccountStore.readCache(3)).resolves.toBeNull();
   });
 
+  describe('read ahead at start', () => {
+    const entryOf = (name: string) => JSON.stringify({ 1: { me: { name } } });
+
+    test('is taken once, without reading the store again; the next read goes to the store', async () => {
+      await AccountStore.saveAll(customers(1));
+      store.entries.set('cache', entryOf('A'));
+      AccountStore.readCacheAhead();
+      store.entries.set('cache', entryOf('B')); // another tab, after the read
+      expect(AccountStore.readCacheNow(1)).toBeUndefined(); // not finished yet
+      await expect(AccountStore.readCache(1)).resolves.toEqual({ me: { name: 'A' } });
+      await expect(AccountStore.readCache(1)).resolves.toEqual({ me: { name: 'B' } });
+
+      AccountStore.readCacheAhead();
+      await AccountStore.readCache(2); // the read ahead is used up by any id
+      AccountStore.readCacheAhead();
+      await new Promise((done) => setImmediate(done));
+      expect(AccountStore.readCacheNow(1)).toEqual({ me: { name: 'B' } });
+      expect(AccountStore.readCacheNow(1)).toBeUndefined();
+    });
+
+    test.each([
+      ['a home saved its copy', () => AccountStore.writeCache(1, { me: { name: 'C' } })],
+      ['sign-out ran', () => AccountStore.clear()],
+      ['the account was removed', () => AccountStore.saveAll(customers(2))],
+    ])('is dropped when, after it began, %s', async (_name, write) => {
+      await AccountStore.saveAll(customers(1));
+      store.entries.set('cache', entryOf('A'));
+      AccountStore.readCacheAhead();
+      await write();
+      expect(AccountStore.readCacheNow(1)).toBeUndefined();
+      const now = store.entries.has('cache') ? (JSON.parse(store.entries.get('cache')!) as object) : {};
+      await expect(AccountStore.readCache(1)).resolves.toEqual((now as Record<string, object>)['1'] ?? null);
+    });
+  });
+
   test('two homes writing at once both keep their entry', async () => {
     await AccountStore.saveAll(customers(1, 2));
     await Promise.all([

@@ -12,12 +12,19 @@ const SEVEN_DAYS_MS = 604_800_000;
 
 let hasAccounts = false;
 
+// The saved copies as read ahead at start, for the lone customer's home that opens next; any write of
+// the copies from here on makes it worthless, so each write counts.
+let cacheWrites = 0;
+let ahead: { writes: number; read: Promise<JsonObject>; value?: JsonObject } | null = null;
+
 // Every read-change-write of "accounts" runs on this chain, one after the other, so that sign-in,
 // session end, renewal and sign-out never overwrite each other's changes.
 let queue: Promise<unknown> = Promise.resolve();
 
 onProcessReset(() => {
   hasAccounts = false;
+  cacheWrites = 0;
+  ahead = null;
   queue = Promise.resolve();
 });
 
@@ -58,10 +65,22 @@ async function dropOrphanedCopies(accounts: Account[]): Promise<void> {
     const orphans = Object.keys(cache).filter((id) => !kept.has(id));
     if (orphans.length === 0) return;
     for (const id of orphans) delete cache[id];
-    await keyValueStore().set('cache', JSON.stringify(cache));
+    await writeCacheObject(cache);
   } catch {
     // A damaged or unwritable cache stays as it was: the next write of the list tries again.
   }
+}
+
+function writeCacheObject(cache: JsonObject): Promise<void> {
+  cacheWrites += 1;
+  return keyValueStore().set('cache', JSON.stringify(cache));
+}
+
+/** The read ahead, taken once, while nothing has written the copies since it began. */
+function takeAhead(): typeof ahead {
+  const taken = ahead;
+  ahead = null;
+  return taken && taken.writes === cacheWrites ? taken : null;
 }
 
 async function readCacheObject(): Promise<JsonObject> {
@@ -118,6 +137,7 @@ export const AccountStore = {
     renewalTokens.dropAll();
     return serialized(async () => {
       hasAccounts = false;
+      cacheWrites += 1;
       await keyValueStore().delete('accounts');
       await keyValueStore().delete('cache');
     });
@@ -136,16 +156,37 @@ export const AccountStore = {
         const cache = await readCacheObject();
         for (const other of Object.keys(cache)) if (!kept.has(other)) delete cache[other];
         cache[String(id)] = { ...entry, at: localIsoNow() };
-        await keyValueStore().set('cache', JSON.stringify(cache));
+        await writeCacheObject(cache);
       } catch {
         // A damaged or unwritable cache stays as it was: the copy is only a convenience.
       }
     });
   },
 
+  /**
+   * Starts reading the saved copies now, for a home about to open: its first `readCache` or
+   * `readCacheNow` takes this read, unless the copies were written meanwhile.
+   */
+  readCacheAhead(): void {
+    const run = { writes: cacheWrites, read: readCacheObject() };
+    ahead = run;
+    run.read.then(
+      (value) => Object.assign(run, { value }),
+      () => undefined,
+    );
+  },
+
+  /** A customer's copy from a read ahead that has already finished, else undefined (then `readCache`). */
+  readCacheNow(id: number): JsonObject | null | undefined {
+    if (ahead?.value === undefined || ahead.writes !== cacheWrites) return undefined;
+    const entry = takeAhead()!.value![String(id)];
+    return isObject(entry) ? entry : null;
+  },
+
   async readCache(id: number): Promise<JsonObject | null> {
     try {
-      const entry = (await readCacheObject())[String(id)];
+      const early = takeAhead();
+      const entry = (await (early?.read ?? readCacheObject()))[String(id)];
       return isObject(entry) ? entry : null;
     } catch {
       // A damaged cache reads as no cache.
