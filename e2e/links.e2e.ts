@@ -1,5 +1,5 @@
 import type { Page, Route } from 'playwright-core';
-import { DEMO_PASSWORDS } from '../server/demo-accounts';
+import * as flows from './flows';
 import { journey, openApp, shot } from './harness';
 
 const DUE_BILLS = '01711000002';
@@ -7,10 +7,7 @@ const PAY_SITE = 'https://pay.example';
 
 async function signIn(page: Page, mobile: string): Promise<void> {
   await openApp(page);
-  await page.getByText('Customer Login', { exact: true }).click();
-  await page.getByLabel('Mobile number').fill(mobile);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORDS.customer);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await flows.signIn(page, 'customer', mobile);
   await page.getByText('Recent bills', { exact: true }).waitFor();
 }
 

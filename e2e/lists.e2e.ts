@@ -1,5 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORDS } from '../server/demo-accounts';
+import type { Page } from 'playwright-core';
+import * as flows from './flows';
+import type { Role } from './flows';
+import { visible } from './flows';
 import { dev, devFault, devRequests, journey, openApp, shot, waitForRequest } from './harness';
 
 const OWNER = '01811000001';
@@ -8,16 +10,11 @@ const GENERIC = 'Something went wrong';
 
 type Json = Record<string, unknown>;
 
-const visible = (locator: Locator) => locator.filter({ visible: true });
 const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
 
-async function signIn(page: Page, kind: 'Customer Login' | 'ISP Login', mobile: string): Promise<void> {
+async function signIn(page: Page, role: Role, mobile: string): Promise<void> {
   await openApp(page);
-  await page.getByText(kind, { exact: true }).click();
-  await page.getByLabel('Mobile number').fill(mobile);
-  const password = kind === 'ISP Login' ? DEMO_PASSWORDS.staff : DEMO_PASSWORDS.customer;
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await flows.signIn(page, role, mobile);
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -46,7 +43,7 @@ const customerPages = async () =>
   });
 
 async function openCustomers(page: Page): Promise<void> {
-  await signIn(page, 'ISP Login', OWNER);
+  await signIn(page, 'staff', OWNER);
   await tab(page, 'Customers').click();
   await visible(page.getByText(/DN-\d+/))
     .first()
@@ -88,7 +85,7 @@ journey('lists', (j) => {
     'a broken answer on %s is an error with "Try again", never the empty list',
     async (name, path, body, emptyText) => {
       const page = j.page;
-      await signIn(page, 'ISP Login', OWNER);
+      await signIn(page, 'staff', OWNER);
       await tab(page, 'Overview').waitFor();
       await broken(path, body);
       await tab(page, name).click();
@@ -106,7 +103,7 @@ journey('lists', (j) => {
   test('customer home, payments and tickets: a broken answer is the error card, "Try again" recovers', async () => {
     const page = j.page;
     await broken('/api/v1/bills', { data: [1, 2] });
-    await signIn(page, 'Customer Login', DUE_BILLS);
+    await signIn(page, 'customer', DUE_BILLS);
     await text(page, GENERIC).waitFor();
     // no skeleton left behind and nothing that looks like a bill
     expect(await page.getByTestId('skeleton').count()).toBe(0);
@@ -178,7 +175,7 @@ journey('lists', (j) => {
 
   test('Refresh on the web: spins until the first page of the list as it is now, also after a filter change', async () => {
     const page = j.page;
-    await signIn(page, 'ISP Login', OWNER);
+    await signIn(page, 'staff', OWNER);
     await tab(page, 'Dues').click();
     await visible(page.getByText(/ · Due: /))
       .first()
@@ -203,7 +200,7 @@ journey('lists', (j) => {
 
   test('Refresh on the web fetches the home, payments and tickets again', async () => {
     const page = j.page;
-    await signIn(page, 'Customer Login', DUE_BILLS);
+    await signIn(page, 'customer', DUE_BILLS);
     await text(page, 'Recent bills').waitFor();
     await refreshes(page, '/api/v1/bills');
     await shot(page, 'home-refresh');
@@ -220,7 +217,7 @@ journey('lists', (j) => {
 
   test('Refresh on the web fetches the overview again', async () => {
     const page = j.page;
-    await signIn(page, 'ISP Login', OWNER);
+    await signIn(page, 'staff', OWNER);
     await visible(page.getByText('Collected', { exact: true })).waitFor();
     await refreshes(page, '/api/v1/staff/summary');
   });

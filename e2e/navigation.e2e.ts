@@ -1,20 +1,18 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORDS } from '../server/demo-accounts';
+import { submitSignIn, visible } from './flows';
 import { allowHttpErrors, dev, devConfig, devFault, devRequests, journey, openApp, shot } from './harness';
 
 const TWO_CONNECTIONS = '01711000001';
 const ONE_CONNECTION = '01711000002';
 
-const visible = (locator: Locator) => locator.filter({ visible: true });
 const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
 
+/** Fills the open customer form and signs in; yields the connections the server gave. */
 async function signIn(page: Page, mobile: string): Promise<{ isp: string; token: string }[]> {
-  await page.getByLabel('Mobile number').fill(mobile);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORDS.customer);
-  const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/login'));
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  return ((await (await answer).json()) as { connections: { isp: string; token: string }[] }).connections;
+  const { body } = await submitSignIn(page, mobile, DEMO_PASSWORDS.customer);
+  return body.connections as { isp: string; token: string }[];
 }
 
 async function menu(page: Page, entry: string): Promise<void> {
