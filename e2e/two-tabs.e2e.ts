@@ -23,13 +23,14 @@ journey('two tabs', (j) => {
     await second.getByText('বাংলা').click();
     await second.getByText('English').waitFor();
 
-    // Started again, the second tab finds the sign-in and the language; so does a third tab.
+    // Started again, the second tab finds the sign-in (its home, whose back button now reads in
+    // Bengali) and the language; so does a third tab.
     await openApp(second);
-    await back(second).waitFor();
+    await visible(second.getByLabel('ফিরে যান')).waitFor();
     await visible(second.getByText('English')).first().waitFor();
     const third = await j.newPage();
     await openApp(third);
-    await back(third).waitFor();
+    await visible(third.getByLabel('ফিরে যান')).waitFor();
     await shot(third, 'third-tab-signed-in');
   });
 });

@@ -25,17 +25,18 @@ export async function endSession(token: string | null): Promise<boolean> {
 }
 
 /**
- * Stores the accounts a sign-in or password setup just made, as `change` builds the new saved list.
- * When the store fails, nothing was added: the sessions just made are ended on the server (in the
- * background, one after the other) so that none lives on that no phone holds. Yields whether the
- * accounts were stored.
+ * Stores the accounts a sign-in or password setup just made: as `change` builds the new saved list
+ * from the old one, or, without `change`, as the whole saved list (a damaged old list is then no
+ * obstacle). When the store fails, nothing was added: the sessions just made are ended on the server
+ * (in the background, one after the other) so that none lives on that no phone holds. Yields whether
+ * the accounts were stored.
  */
 export async function storeNewAccounts(
   fresh: Account[],
-  change: (saved: Account[]) => Account[],
+  change?: (saved: Account[]) => Account[],
 ): Promise<boolean> {
   try {
-    await AccountStore.update(change);
+    await (change ? AccountStore.update(change) : AccountStore.saveAll(fresh));
     return true;
   } catch {
     // The store's own failure says nothing the user can act on; the caller shows the generic text.

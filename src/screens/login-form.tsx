@@ -71,7 +71,7 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
       }
       const fresh = result.accounts;
       // Added beside the saved ones as they are: the same account signed in twice is kept twice.
-      const stored = await Api.storeNewAccounts(fresh, (saved) => (addMode ? [...saved, ...fresh] : fresh));
+      const stored = await Api.storeNewAccounts(fresh, addMode ? (saved) => [...saved, ...fresh] : undefined);
       if (!shown()) return;
       if (stored) replaceAll(navigation, 'AccountsPage');
       else setError({ key: 'err_generic' });

@@ -215,6 +215,15 @@ describe('LoginFormPage sign-in', () => {
     expect((await storedAccounts(store)).map((a) => a.isp)).toEqual(isps);
   });
 
+  it('outside add mode signs in over a saved list that no longer reads', async () => {
+    const store = memoryStore({ accounts: '{oops' });
+    answer.body = { connections: [connection(1, 'Dhaka Net')] };
+    const { navigation } = await openForm('customer', false, store);
+    await signIn();
+    await waitFor(() => expect(currentRoute(navigation)).toBe('AccountsPage'));
+    expect((await storedAccounts(store)).map((a) => a.isp)).toEqual(['Dhaka Net']);
+  });
+
   it('when the store cannot save, shows the generic error, stays, and logs the new sessions out', async () => {
     answer.body = { connections: [connection(1, 'Dhaka Net'), connection(2, 'Padma Link')] };
     const store = { ...memoryStore(), set: () => Promise.reject(new Error('disk full')) };
