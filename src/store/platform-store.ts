@@ -10,3 +10,6 @@ export function platformStore(): KeyValueStore {
     delete: (key) => SecureStore.deleteItemAsync(key),
   };
 }
+
+/** Android's store needs no opening ahead of its first read. */
+export function openStoreEarly(): void {}

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 
-import { webStore } from './platform-store.web';
+import { openStoreEarly, webStore } from './platform-store.web';
 
 declare global {
   var nodeStructuredClone: typeof structuredClone;
@@ -18,6 +18,18 @@ describe('web store', () => {
   });
 
   const subtle = globalThis.crypto.subtle;
+
+  test('the first store takes the database opened early; later stores open their own', async () => {
+    const db = new IDBFactory();
+    const open = jest.spyOn(db, 'open');
+    openStoreEarly(db);
+    expect(open).toHaveBeenCalledTimes(1);
+    const first = webStore(db, subtle);
+    await first.set('lang', 'bn');
+    expect(open).toHaveBeenCalledTimes(1);
+    await expect(webStore(db, subtle).get('lang')).resolves.toBe('bn');
+    expect(open).toHaveBeenCalledTimes(2);
+  });
 
   test('round trip, delete, and nothing readable at rest', async () => {
     const db = new IDBFactory();

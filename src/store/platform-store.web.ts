@@ -39,13 +39,33 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
+// The page's database, opened before the app's modules have run, for the first store made on it.
+let early: { factory: IDBFactory; db: Promise<IDBDatabase> } | null = null;
+
+/**
+ * Opens the database now, while the rest of the app's code loads: the language read at start then
+ * finds it open. The first store on the same factory takes it.
+ */
+export function openStoreEarly(indexedDb: IDBFactory | undefined = globalThis.indexedDB): void {
+  if (early || !indexedDb) return;
+  early = { factory: indexedDb, db: openDb(indexedDb) };
+  // A failure is the first store's to report, as its own opening's would be.
+  early.db.catch(() => undefined);
+}
+
+function openedEarly(indexedDb: IDBFactory): Promise<IDBDatabase> | null {
+  const taken = early?.factory === indexedDb ? early.db : null;
+  if (taken) early = null;
+  return taken;
+}
+
 export function webStore(
   indexedDb: IDBFactory = globalThis.indexedDB,
   subtle: SubtleCrypto = globalThis.crypto.subtle,
 ): KeyValueStore {
   let db: Promise<IDBDatabase> | null = null;
   let key: Promise<CryptoKey> | null = null;
-  const database = () => (db ??= openDb(indexedDb));
+  const database = () => (db ??= openedEarly(indexedDb) ?? openDb(indexedDb));
 
   const freshKey = async () =>
     (await request((await database()).transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as
