@@ -1,14 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Avatar,
-  IconButton,
-  Searchbar,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Avatar, IconButton, Searchbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api';
 import { Api } from '../api';
@@ -18,6 +10,7 @@ import { space } from '../theme';
 import { hiddenFromReaders, quietIcon } from '../widgets/icons';
 import { ErrorLine } from '../widgets/cards';
 import { pagedListStyle, usePagedList } from '../widgets/paged-list';
+import { PagedListFooter } from '../widgets/paged-list-footer';
 import { RefreshAction } from '../widgets/refresh-action';
 import { useBottomClearance } from '../widgets/screen';
 import { fingerSized } from '../widgets/touch';
@@ -150,14 +143,8 @@ export function CustomersTab({ token }: { token: string | null }) {
     [openCustomer],
   );
 
-  const footer = list.loading ? (
-    <View style={styles.footer}>
-      <ActivityIndicator />
-    </View>
-  ) : list.items.length > 0 || list.error !== null ? (
-    <View style={styles.blank} />
-  ) : (
-    <Text style={styles.noResults}>{L.text('no_results')}</Text>
+  const footer = (
+    <PagedListFooter list={list} empty={<Text style={styles.noResults}>{L.text('no_results')}</Text>} />
   );
 
   return (
@@ -218,7 +205,5 @@ const styles = StyleSheet.create({
   row: { height: CUSTOMER_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: space.md },
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   rowText: { flex: 1 },
-  footer: { paddingVertical: space.xl, alignItems: 'center' },
-  blank: { height: 24 },
   noResults: { textAlign: 'center', paddingVertical: 32 },
 });

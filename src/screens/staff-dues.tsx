@@ -1,6 +1,6 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, List, Text, useTheme } from 'react-native-paper';
+import { Card, List, Text, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api';
 import { Api } from '../api';
@@ -12,6 +12,7 @@ import { space, useAppTheme } from '../theme';
 import { ErrorLine } from '../widgets/cards';
 import { ChoiceChips } from '../widgets/choice-chips';
 import { pagedListStyle, usePagedList } from '../widgets/paged-list';
+import { PagedListFooter } from '../widgets/paged-list-footer';
 import { RefreshAction } from '../widgets/refresh-action';
 import { Glyph } from '../widgets/icons';
 import { useBottomClearance } from '../widgets/screen';
@@ -92,17 +93,16 @@ export function DuesTab({ token }: { token: string | null }) {
     [open, lang],
   );
 
-  const footer = list.loading ? (
-    <View style={styles.footer}>
-      <ActivityIndicator />
-    </View>
-  ) : list.items.length > 0 || list.error !== null ? (
-    <View style={styles.blank} />
-  ) : (
-    <View style={styles.empty}>
-      <Glyph name="check-circle-outline" size={48} color={theme.colors.primary} />
-      <Text style={styles.emptyText}>{L.text('no_dues')}</Text>
-    </View>
+  const footer = (
+    <PagedListFooter
+      list={list}
+      empty={
+        <View style={styles.empty}>
+          <Glyph name="check-circle-outline" size={48} color={theme.colors.primary} />
+          <Text style={styles.emptyText}>{L.text('no_dues')}</Text>
+        </View>
+      }
+    />
   );
 
   return (
@@ -151,8 +151,6 @@ const styles = StyleSheet.create({
   amount: { alignItems: 'flex-end', justifyContent: 'center' },
   money: { fontWeight: 'bold' },
   mark: { fontSize: 12 },
-  footer: { paddingVertical: space.xl, alignItems: 'center' },
-  blank: { height: 24 },
   empty: { alignItems: 'center', paddingVertical: 48, gap: space.xs },
   emptyText: { textAlign: 'center' },
 });
