@@ -375,8 +375,14 @@ journey('staff', (j) => {
       count: 1,
     });
     await dev('DELETE', '/requests');
-    await scrollTo(page, 'end');
-    await visible(page.getByText('Your role does not allow this.', { exact: true })).waitFor();
+    // The tiles are still being drawn after the restart, so one jump may land short of the end:
+    // scroll again, as a user would, until the refused page shows.
+    const refused = visible(page.getByText('Your role does not allow this.', { exact: true }));
+    for (let i = 0; i < 20 && (await refused.count()) === 0; i += 1) {
+      await scrollTo(page, 'end');
+      await page.waitForTimeout(250);
+    }
+    await refused.waitFor();
     for (let i = 0; i < 3; i += 1) {
       await scrollTo(page, 'end');
       await page.waitForTimeout(200);
