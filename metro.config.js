@@ -8,5 +8,10 @@ ensureIconFont();
 const config = getDefaultConfig(__dirname);
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   resolveIcons(context, moduleName, platform, resolveTextWrappers);
+// A module runs when the code that imports it first uses it, not when the importer loads: the start
+// runs the code of the first screen, not of every screen the app has.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 module.exports = config;

@@ -79,7 +79,10 @@ async function main(): Promise<number> {
     let floorB: Served | null = null;
     let floorC: Served | null = null;
     let floorC2: Served | null = null;
-    const built: Partial<Record<`app-${Platform}` | `${Floor}-${Platform}`, Built>> = {};
+    let floorBApp: Served | null = null;
+    const built: Partial<
+      Record<`app-${Platform}` | `${Floor}-${Platform}` | `floor-b-app-${Platform}`, Built>
+    > = {};
     if (needBuilds) {
       const previous = REUSE && existsSync(ORIGIN_FILE) ? readFileSync(ORIGIN_FILE, 'utf8').trim() : null;
       if (previous)
@@ -92,7 +95,9 @@ async function main(): Promise<number> {
       floorC = await serve(`${BENCH_DIST}/floor-c-web`, false);
       // Floor C2 pages from its own server's API (same code, same seeded data), as the app does.
       floorC2 = await serve(`${BENCH_DIST}/floor-c2-web`, false);
-      servers.push(appServer, floorB, floorC, floorC2);
+      // Floor B with the app's bundler settings, for the start rows' information.
+      floorBApp = await serve(`${BENCH_DIST}/floor-b-app-web`, false);
+      servers.push(appServer, floorB, floorC, floorC2, floorBApp);
       const origin = appServer.origin;
       const job = (key: keyof typeof built, what: string, build: () => Promise<Built>) => async () => {
         const [name, platform] = [key.slice(0, key.lastIndexOf('-')), key.slice(key.lastIndexOf('-') + 1)];
@@ -110,6 +115,11 @@ async function main(): Promise<number> {
         job('floor-c-web', 'floor C web', () => buildFloor('floor-c', 'web')),
         job('floor-c2-web', 'floor C2 web', () => buildFloor('floor-c2', 'web')),
       ];
+      if (wanted('start')) {
+        jobs.push(
+          job('floor-b-app-web', 'floor B web, app settings', () => buildFloor('floor-b', 'web', 'app')),
+        );
+      }
       if (wanted('size')) {
         jobs.push(
           job('app-android', 'app android', () => buildApp('android', origin)),
@@ -129,7 +139,7 @@ async function main(): Promise<number> {
       );
     }
     if (wanted('pipeline')) results.push(...(await timed('pipeline in Node', () => pipelineRows(ROUNDS))));
-    if (needBrowser && appServer && floorB && floorC && floorC2) {
+    if (needBrowser && appServer && floorB && floorC && floorC2 && floorBApp) {
       browser = await launch();
       const b = browser;
       const app = appServer.origin;
@@ -145,7 +155,7 @@ async function main(): Promise<number> {
       }
       if (wanted('start')) {
         const { results: rows, detail } = await timed('cold start', () =>
-          coldStartRows(b, app, fb, ROUNDS, log),
+          coldStartRows(b, app, fb, floorBApp!.origin, ROUNDS, log),
         );
         results.push(...rows);
         details.push(...detail);

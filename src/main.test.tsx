@@ -179,7 +179,7 @@ describe('a screen that fails to build', () => {
       </>
     );
   }
-  const Registered = registerScreen(Failing);
+  const Registered = registerScreen(() => Failing);
   const AsRoute = () => <Registered route={{ name: 'PaymentsPage' }} />;
 
   test.each([

@@ -116,10 +116,12 @@ export function LanguageRefresh({ children }: { children: ReactNode }) {
 
 /**
  * Registers a screen: it follows the language, and when it fails to build, the friendly text takes
- * its place below its title bar, so back, the language and the account menu still work.
+ * its place below its title bar, so back, the language and the account menu still work. `page` hands
+ * out the screen's component when the route is drawn, so a screen's code runs only once it is opened.
  */
-export function screen<P extends object>(Page: ComponentType<P>) {
+export function screen<P extends object>(page: () => ComponentType<P>) {
   return function Screen({ route }: { route: { name: string; params?: object } }) {
+    const Page = page();
     const lang = useContext(LanguageContext);
     const lastTitle = useRef<TitleBarProps>({});
     return (
@@ -174,21 +176,23 @@ export function StartupGate() {
 
 const Stack = createNativeStackNavigator<Routes>();
 
+// Getters, not the components: the bundler loads a screen's module where it is first used, so the
+// start runs the code of its first screen only.
 const pages = {
-  StartupGate,
-  LoginPage,
-  LoginFormPage,
-  PasswordSetupPage,
-  AccountsPage,
-  CustomerHome,
-  PaymentsPage,
-  TicketsPage,
-  NewTicketPage,
-  StaffHome,
-  CustomerDetail,
-} satisfies ScreenRegistry;
+  StartupGate: () => StartupGate,
+  LoginPage: () => LoginPage,
+  LoginFormPage: () => LoginFormPage,
+  PasswordSetupPage: () => PasswordSetupPage,
+  AccountsPage: () => AccountsPage,
+  CustomerHome: () => CustomerHome,
+  PaymentsPage: () => PaymentsPage,
+  TicketsPage: () => TicketsPage,
+  NewTicketPage: () => NewTicketPage,
+  StaffHome: () => StaffHome,
+  CustomerDetail: () => CustomerDetail,
+} satisfies { [K in keyof ScreenRegistry]: () => ScreenRegistry[K] };
 
-const screens = routeNames.map((name) => [name, screen(pages[name] as ComponentType<object>)] as const);
+const screens = routeNames.map((name) => [name, screen(pages[name] as () => ComponentType<object>)] as const);
 
 let pushStarted = false;
 

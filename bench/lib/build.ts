@@ -1,7 +1,8 @@
-// Builds the app and the floor apps with one bundler set-up. A floor is built from a scratch project
-// under dist/bench/projects/<floor>: its package.json names the floor's entry file in bench/floors,
-// its babel and Metro settings are the app's own, and its node_modules is the repo's (a link), so the
-// floor differs from the app only in the code it bundles.
+// Builds the app and the floor apps. A floor is built from a scratch project under
+// dist/bench/projects/<floor>: its package.json names the floor's entry file in bench/floors, its
+// node_modules is the repo's (a link), and its bundler settings are Expo's defaults, as a new app on
+// this stack has them. The app's own settings (the toolkit imported part by part, modules run on first
+// use) are the app's work; floor B is built once more with them, for the table's information.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -10,6 +11,8 @@ import { BENCH_DIST, ROOT } from './paths';
 
 export type Platform = 'web' | 'android';
 export type Floor = 'floor-b' | 'floor-c' | 'floor-c2';
+/** Expo's default bundler settings, or the app's babel and transform settings. */
+export type Settings = 'expo' | 'app';
 
 const PROJECTS = join(BENCH_DIST, 'projects');
 const LOGS = join(BENCH_DIST, 'logs');
@@ -49,8 +52,8 @@ function expoExport(
 }
 
 /** The scratch project of a floor, made fresh each run so that nothing of an older run leaks in. */
-function floorProject(floor: Floor): string {
-  const dir = join(PROJECTS, floor);
+function floorProject(floor: Floor, settings: Settings): string {
+  const dir = join(PROJECTS, settings === 'app' ? `${floor}-app` : floor);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const entry = relative(dir, join(ROOT, 'bench', 'floors', `${floor}.tsx`));
@@ -68,10 +71,13 @@ function floorProject(floor: Floor): string {
   );
   writeFileSync(
     join(dir, 'babel.config.js'),
-    `module.exports = require(${JSON.stringify(join(ROOT, 'babel.config.js'))});\n`,
+    settings === 'app'
+      ? `module.exports = require(${JSON.stringify(join(ROOT, 'babel.config.js'))});\n`
+      : "module.exports = (api) => {\n  api.cache(true);\n  return { presets: ['babel-preset-expo'] };\n};\n",
   );
-  // The app's Metro defaults, with the repo as a watched folder: the entry file and node_modules
-  // live there. The app's text-scale wrappers are app code, not a bundler setting, so they stay out.
+  // Metro's Expo defaults, with the repo as a watched folder: the entry file and node_modules live
+  // there. The app's icon font and text-scale wrappers are app code, so they stay out.
+  const appTransform = `require(${JSON.stringify(join(ROOT, 'metro.config.js'))}).transformer.getTransformOptions`;
   writeFileSync(
     join(dir, 'metro.config.js'),
     [
@@ -79,6 +85,7 @@ function floorProject(floor: Floor): string {
       'const config = getDefaultConfig(__dirname);',
       `config.watchFolders = [${JSON.stringify(ROOT)}];`,
       `config.resolver.nodeModulesPaths = [${JSON.stringify(join(ROOT, 'node_modules'))}];`,
+      ...(settings === 'app' ? [`config.transformer.getTransformOptions = ${appTransform};`] : []),
       'module.exports = config;',
       '',
     ].join('\n'),
@@ -99,9 +106,14 @@ export async function buildApp(platform: Platform, server: string): Promise<Buil
   return { dir, platform };
 }
 
-export async function buildFloor(floor: Floor, platform: Platform): Promise<Built> {
-  const dir = join(BENCH_DIST, `${floor}-${platform}`);
-  await expoExport(floorProject(floor), platform, dir, {}, `${floor}-${platform}`);
+export async function buildFloor(
+  floor: Floor,
+  platform: Platform,
+  settings: Settings = 'expo',
+): Promise<Built> {
+  const name = settings === 'app' ? `${floor}-app-${platform}` : `${floor}-${platform}`;
+  const dir = join(BENCH_DIST, name);
+  await expoExport(floorProject(floor, settings), platform, dir, {}, name);
   return { dir, platform };
 }
 

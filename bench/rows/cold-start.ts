@@ -14,7 +14,7 @@ export const ROLE_CHOOSER_TEXT = 'Customer Login';
 export const FLOOR_TEXT = 'Floor home';
 const HERO_TEXT = 'Total due';
 
-type Kind = 'app' | 'hero' | 'floor' | 'again';
+type Kind = 'app' | 'hero' | 'floor' | 'again' | 'tuned';
 
 /**
  * Where a start's time goes, for the breakdown under the table: when the bundle had arrived, when its
@@ -22,7 +22,7 @@ type Kind = 'app' | 'hero' | 'floor' | 'again';
  * configuration was asked for and when it was answered.
  */
 type Marks = { bundle: number; ran: number; configAsked: number | null; config: number | null };
-const marks: Record<Kind, Marks[]> = { app: [], hero: [], floor: [], again: [] };
+const marks: Record<Kind, Marks[]> = { app: [], hero: [], floor: [], again: [], tuned: [] };
 
 // Long tasks from the start of the page, kept for the breakdown. Source text, as the page must get it.
 const LONG_TASKS = `(() => {
@@ -89,6 +89,7 @@ export async function coldStartRows(
   browser: Browser,
   app: string,
   floorB: string,
+  floorBApp: string,
   rounds: number,
   log: (line: string) => void,
 ): Promise<{ results: Result[]; detail: string[] }> {
@@ -111,9 +112,10 @@ export async function coldStartRows(
       hero: () => again(saved, `${app}/`, HERO_TEXT),
       floor: () => fresh(browser, 'floor', `${floorB}/`, FLOOR_TEXT),
       again: () => fresh(browser, 'again', `${floorB}/`, FLOOR_TEXT),
+      tuned: () => fresh(browser, 'tuned', `${floorBApp}/`, FLOOR_TEXT),
     };
     const kinds = Object.keys(run) as Kind[];
-    const times: Record<Kind, number[]> = { app: [], hero: [], floor: [], again: [] };
+    const times: Record<Kind, number[]> = { app: [], hero: [], floor: [], again: [], tuned: [] };
     for (const kind of kinds) await run[kind](); // warm-up, not counted
     for (const kind of kinds) marks[kind].length = 0;
     for (let round = 0; round < rounds; round += 1) {
@@ -124,11 +126,13 @@ export async function coldStartRows(
     const noise = noiseOf(times.floor, times.again);
     const startApp = median(times.app);
     const hero = median(times.hero);
+    const tuned = median(times.tuned);
     const detail = [
       'cold start, medians since navigation start:',
       `  ${breakdown('app', 'app, role chooser', startApp)}`,
       `  ${breakdown('hero', 'app, saved customer', hero)}`,
       `  ${breakdown('floor', 'floor B', floor)}`,
+      `  ${breakdown('tuned', "floor B with the app's bundler settings", tuned)}`,
     ];
     const results: Result[] = [
       {
@@ -147,6 +151,26 @@ export async function coldStartRows(
         shown: ratio(hero / floor),
         value: hero / floor,
         goal: atMost(1.2),
+        noise,
+      },
+      // The same starts against floor B built as the app is (the toolkit part by part, modules run on
+      // first use): what the app's own code costs over a blank app on equal settings.
+      {
+        row: "cold start: role chooser, floor B on the app's settings",
+        app: ms(startApp),
+        floor: ms(tuned),
+        shown: ratio(startApp / tuned),
+        value: startApp / tuned,
+        goal: null,
+        noise,
+      },
+      {
+        row: "start to customer hero, floor B on the app's settings",
+        app: ms(hero),
+        floor: ms(tuned),
+        shown: ratio(hero / tuned),
+        value: hero / tuned,
+        goal: null,
         noise,
       },
     ];
