@@ -145,7 +145,12 @@ describe('CustomerHome', () => {
     // The earliest bill is overdue: the hero's badge and the bill's own pill.
     expect(screen.getAllByText('Overdue')).toHaveLength(2);
     expect(screen.getByText('Suspended')).toBeTruthy();
-    expect(screen.getByText('Paid')).toBeTruthy();
+    // The first frame draws the bills at the top; the rest follow once the list knows its size.
+    expect(screen.queryByText('Paid')).toBeNull();
+    const list = screen.getByTestId('customer-home-list');
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 900 } } });
+    await fireEvent(list, 'contentSizeChange', 400, 2400);
+    expect(await screen.findByText('Paid')).toBeTruthy();
     expect(screen.getByText(/^Updated: /)).toBeTruthy();
 
     await fireEvent.press(screen.getByText('Pay now'));

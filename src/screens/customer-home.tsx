@@ -171,10 +171,13 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
     <View style={styles.fill}>
       <TitleBar title={L.text('my_connection')} />
       <FlatList
+        testID="customer-home-list"
         style={{ backgroundColor: theme.colors.background }}
         contentContainerStyle={listStyle}
         data={bills ?? []}
         keyExtractor={(_bill, index) => String(index)}
+        // The header fills the first screen: the bills below it follow in the next batch.
+        initialNumToRender={2}
         ListHeaderComponent={header}
         renderItem={({ item }) => <BillCard bill={item} onPay={pay} onCopy={_copy} />}
         ListFooterComponent={
