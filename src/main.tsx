@@ -31,7 +31,7 @@ import { NewTicketPage } from './screens/new-ticket';
 import { TicketsPage } from './screens/tickets-page';
 import { UpdateRequiredPage } from './screens/update-required';
 import type { Start } from './startup';
-import { firstStart, runStart, startEarly } from './startup';
+import { finishedStart, firstStart, runStart, startEarly } from './startup';
 import { L, useLang } from './strings';
 import { darkTheme, lightTheme } from './theme';
 import { Glyph, toolkitSettings } from './widgets/icons';
@@ -145,7 +145,9 @@ export function screen<P extends object>(page: () => ComponentType<P>) {
 
 /** The first route: a splash while the start sequence runs, then the first real screen. */
 export function StartupGate() {
-  const [start, setStart] = useState<Start | null>(null);
+  // A start already done when the gate is first drawn is shown at once, without the splash.
+  const [start, setStart] = useState<Start | null>(finishedStart);
+  const shownAtOnce = useRef(start !== null);
   // Only the newest run decides: an older, slower "Try again" must not bring back what it saw.
   const runs = useRef(0);
 
@@ -157,7 +159,9 @@ export function StartupGate() {
   }, []);
   const retry = useCallback(() => follow(runStart()), [follow]);
 
-  useEffect(() => follow(firstStart()), [follow]);
+  useEffect(() => {
+    if (!shownAtOnce.current) follow(firstStart());
+  }, [follow]);
 
   const config = start?.config ?? null;
   const blocked = config !== null && (AppInfo.isOlderThan(config.min_version) || config.maintenance !== null);
@@ -211,7 +215,8 @@ export function VantoraApp({ ready }: { ready: Promise<void> }) {
     void ready.then(() => setRestored(true));
   }, [ready]);
 
-  // The native splash stays until the language is back, so the first frame is already in it.
+  // The native splash stays until the language is back and the start has had its moment to finish,
+  // so the first frame is already in the language and, most often, the first real screen.
   if (!restored) return null;
   const theme = dark ? darkTheme : lightTheme;
   const navigationTheme = dark ? NavigationDark : NavigationLight;

@@ -2,7 +2,14 @@ import { serveFixture } from '../test/http-fixture';
 import { until } from '../test/until';
 import { Api } from './api';
 import type { Start } from './startup';
-import { CONFIG_WAIT_MS, firstStart, runStart, startEarly } from './startup';
+import {
+  CONFIG_WAIT_MS,
+  finishedStart,
+  FIRST_SCREEN_WAIT_MS,
+  firstStart,
+  runStart,
+  startEarly,
+} from './startup';
 import { setKeyValueStore } from './store/key-value-store';
 import { memoryStore } from './store/memory-store';
 
@@ -58,5 +65,34 @@ test('the gate takes the run begun before it, once; a later gate starts its own'
   await expect(firstStart()).resolves.toMatchObject({ config: { latest_version: '2.0.0' } });
   expect(asked).toBe(1);
   await firstStart();
+  expect(asked).toBe(2);
+});
+
+test("a start done within the first frame's wait is handed to the gate at once; a slower one is not", async () => {
+  setKeyValueStore(memoryStore({ accounts: saved }));
+  let asked = 0;
+  let answer: (() => void) | null = null;
+  server.answer((_req, res) => {
+    asked += 1;
+    const reply = () => res.writeHead(200, json).end('{"latest_version":"2.0.0"}');
+    if (asked === 1) reply();
+    else answer = reply;
+  });
+  // Answered at once: the wait ends with the run, whose result the gate takes once.
+  await startEarly();
+  expect(finishedStart()).toMatchObject({ hasAccounts: true, config: { latest_version: '2.0.0' } });
+  expect(finishedStart()).toBeNull();
+
+  // Answered late: the wait ends first, nothing is handed over, and the gate follows the same run.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  let waited = false;
+  void startEarly().then(() => (waited = true));
+  await until(() => answer !== null);
+  await jest.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS);
+  expect(waited).toBe(true);
+  expect(finishedStart()).toBeNull();
+  const gate = firstStart();
+  answer!();
+  await expect(gate).resolves.toMatchObject({ config: { latest_version: '2.0.0' } });
   expect(asked).toBe(2);
 });

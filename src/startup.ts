@@ -43,20 +43,49 @@ export async function runStart(saved: Promise<Account[]> = AccountStore.load()):
   return start;
 }
 
+/**
+ * How long the first frame waits for the start sequence begun early: when it is done by then, the
+ * first frame shows the first real screen (the platform's splash covers the wait); otherwise the
+ * gate's splash shows until it is.
+ */
+export const FIRST_SCREEN_WAIT_MS = 200;
+
 let early: Promise<Start> | null = null;
+let earlyResult: Start | null = null;
 
 /**
  * Begins the start sequence before the gate is drawn, as soon as the language is back (the requests
  * carry it): the configuration is then on its way while the first frame is built. `saved` is the read
- * of the accounts, which needs no language and so may have begun beside the language's.
+ * of the accounts, which needs no language and so may have begun beside the language's. Resolves once
+ * the run is done or FIRST_SCREEN_WAIT_MS have passed, whichever comes first.
  */
-export function startEarly(saved?: Promise<Account[]>): void {
-  early = runStart(saved);
+export function startEarly(saved?: Promise<Account[]>): Promise<void> {
+  const run = runStart(saved);
+  early = run;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const done = run.then((start) => {
+    if (early === run) earlyResult = start;
+  });
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
+  });
+  return Promise.race([done, waited]).finally(() => clearTimeout(timer));
+}
+
+/** The result of the run begun early when it is already done, taken once: the gate's first frame shows it. */
+export function finishedStart(): Start | null {
+  const result = earlyResult;
+  if (result) {
+    early = null;
+    earlyResult = null;
+  }
+  return result;
 }
 
 /** The gate's first run: the one begun early, taken once; otherwise a new run. */
 export function firstStart(): Promise<Start> {
   const run = early ?? runStart();
   early = null;
+  earlyResult = null;
   return run;
 }

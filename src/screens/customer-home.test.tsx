@@ -34,13 +34,17 @@ const profile = {
   mobile: '01711000007',
 };
 
-/** What /me and /bills answer; /devices takes any registration; anything else is a 404. */
-let answers: { status: number; me: object; bills: object[] };
+/**
+ * What /me and /bills answer, once `held` (when set) has resolved; /devices takes any registration;
+ * anything else is a 404.
+ */
+let answers: { status: number; me: object; bills: object[]; held?: Promise<void> };
 
 beforeEach(() => {
   server.requests.length = 0;
   answers = { status: 200, me: profile, bills: [] };
-  server.answer((req, res) => {
+  server.answer(async (req, res) => {
+    await answers.held;
     const json = (status: number, body: object) => {
       res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
     };
@@ -145,12 +149,7 @@ describe('CustomerHome', () => {
     // The earliest bill is overdue: the hero's badge and the bill's own pill.
     expect(screen.getAllByText('Overdue')).toHaveLength(2);
     expect(screen.getByText('Suspended')).toBeTruthy();
-    // The first frame draws the bills at the top; the rest follow once the list knows its size.
-    expect(screen.queryByText('Paid')).toBeNull();
-    const list = screen.getByTestId('customer-home-list');
-    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 900 } } });
-    await fireEvent(list, 'contentSizeChange', 400, 2400);
-    expect(await screen.findByText('Paid')).toBeTruthy();
+    expect(screen.getByText('Paid')).toBeTruthy();
     expect(screen.getByText(/^Updated: /)).toBeTruthy();
 
     await fireEvent.press(screen.getByText('Pay now'));
@@ -206,8 +205,11 @@ describe('CustomerHome', () => {
 
   it('with no copy and no server: the skeleton, then only the error card; retry shows the data', async () => {
     answers.status = 503;
+    let answer = () => {};
+    answers.held = new Promise((resolve) => (answer = resolve));
     await openHome();
     expect(screen.getByTestId('skeleton')).toBeTruthy();
+    answer();
     await screen.findByText('Server is resting');
     expect(screen.queryByTestId('skeleton')).toBeNull();
     expect(screen.queryByText('Dhaka Net')).toBeNull();

@@ -128,6 +128,13 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
 
   const _copy = useCallback((text: string) => void copyText(text), []);
 
+  // The first frame draws the top of the home, up to the hero; the rest follows in the next.
+  const [below, setBelow] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setBelow(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   const dueBills = bills ? dueBillsOf(bills) : [];
   const totalDue = totalDueOf(dueBills);
   const pay = (url: string) => void _pay(url);
@@ -143,17 +150,21 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
         <>
           <IspHeader me={me} />
           <Hero dueBills={dueBills} totalDue={totalDue} onPay={pay} />
-          <DetailsCard me={me} onCopy={_copy} />
-          <RowCard
-            icon="history"
-            text={L.text('payments')}
-            onPress={() => navigation.push('PaymentsPage', { account })}
-          />
-          <RowCard
-            icon="face-agent"
-            text={L.text('support')}
-            onPress={() => navigation.push('TicketsPage', { account })}
-          />
+          {below && <DetailsCard me={me} onCopy={_copy} />}
+          {below && (
+            <>
+              <RowCard
+                icon="history"
+                text={L.text('payments')}
+                onPress={() => navigation.push('PaymentsPage', { account })}
+              />
+              <RowCard
+                icon="face-agent"
+                text={L.text('support')}
+                onPress={() => navigation.push('TicketsPage', { account })}
+              />
+            </>
+          )}
         </>
       )}
       {bills !== null && (
@@ -171,13 +182,10 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
     <View style={styles.fill}>
       <TitleBar title={L.text('my_connection')} />
       <FlatList
-        testID="customer-home-list"
         style={{ backgroundColor: theme.colors.background }}
         contentContainerStyle={listStyle}
-        data={bills ?? []}
+        data={below ? (bills ?? []) : []}
         keyExtractor={(_bill, index) => String(index)}
-        // The header fills the first screen: the bills below it follow in the next batch.
-        initialNumToRender={2}
         ListHeaderComponent={header}
         renderItem={({ item }) => <BillCard bill={item} onPay={pay} onCopy={_copy} />}
         ListFooterComponent={
