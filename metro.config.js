@@ -9,7 +9,8 @@ const config = getDefaultConfig(__dirname);
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   resolveIcons(context, moduleName, platform, resolveTextWrappers);
 // A module runs when the code that imports it first uses it, not when the importer loads: the start
-// runs the code of the first screen, not of every screen the app has.
+// runs the code of the first screen, not of every screen the app has. Default imports are put off too
+// only with the classic module transform, which .env selects (EXPO_UNSTABLE_LIVE_BINDINGS=false).
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
