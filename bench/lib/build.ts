@@ -4,7 +4,16 @@
 // this stack has them. The app's own settings (the toolkit imported part by part, modules run on first
 // use) are the app's work; floor B is built once more with them, for the table's information.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { BENCH_DIST, ROOT } from './paths';
@@ -90,6 +99,8 @@ function floorProject(floor: Floor, settings: Settings): string {
       '',
     ].join('\n'),
   );
+  // The app's build environment (its module transform) comes with its settings.
+  if (settings === 'app') copyFileSync(join(ROOT, '.env'), join(dir, '.env'));
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
 }
