@@ -70,9 +70,13 @@ describe('Fmt.date', () => {
     ['2025-01-31T22:00:00-05:00', '1 Feb 2025', '১ ফেব্রুয়ারি ২০২৫'],
     ['2025-05-20 23:59', '20 May 2025', '২০ মে ২০২৫'],
     ['2025-09-01T08:15:30.123456+0530', '1 Sep 2025', '১ সেপ্টেম্বর ২০২৫'],
-  ])('shows %p as %p and %p', (text, english, bengali) => {
-    expect(inBoth(() => Fmt.date(text))).toEqual([english, bengali]);
-  });
+  ])(
+    'shows %p as %p and %p, with no-break spaces so that the date never wraps inside',
+    (text, english, bengali) => {
+      const noBreak = (written: string) => written.replace(/ /g, '\u00A0');
+      expect(inBoth(() => Fmt.date(text))).toEqual([noBreak(english), noBreak(bengali)]);
+    },
+  );
 
   it.each([
     '',

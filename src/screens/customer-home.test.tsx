@@ -181,7 +181,7 @@ describe('CustomerHome', () => {
     await screen.findByText('No connection. Showing saved data.');
     expect(screen.getByText('Dhaka Net')).toBeTruthy();
     expect(screen.getByText('INV-9')).toBeTruthy();
-    expect(screen.getByText('Updated: 1 Mar 2025, 09:05')).toBeTruthy();
+    expect(screen.getByText('Updated: 1\u00A0Mar\u00A02025, 09:05')).toBeTruthy();
     expect(screen.queryByText('Server is resting')).toBeNull();
 
     answers.status = 200;

@@ -27,9 +27,12 @@ const answerWith = (status: number, body: object) =>
 
 describe('paymentSubtitle', () => {
   it.each([
-    [{ date: '2025-03-05', invoice_number: 'INV-1', method: 'bkash' }, '5 Mar 2025 · INV-1 · Bkash'],
-    [{ date: '2025-03-05' }, '5 Mar 2025'],
-    [{ date: '2025-03-05', invoice_number: '', method: '' }, '5 Mar 2025 · '],
+    [
+      { date: '2025-03-05', invoice_number: 'INV-1', method: 'bkash' },
+      '5\u00A0Mar\u00A02025 · INV-1 · Bkash',
+    ],
+    [{ date: '2025-03-05' }, '5\u00A0Mar\u00A02025'],
+    [{ date: '2025-03-05', invoice_number: '', method: '' }, '5\u00A0Mar\u00A02025 · '],
     [{ date: 'yesterday', method: 'bank transfer' }, '- · Bank transfer'],
     [{ method: 'nAGAD' }, '- · NAGAD'],
   ])('%j reads "%s"', (payment, text) => {
@@ -47,7 +50,7 @@ describe('PaymentsPage', () => {
     answerWith(200, { data: [{ amount: 123456.4, date: '2025-03-05T10:00:00', method: 'cash' }] });
     await fireEvent.press(screen.getByText('Try again'));
     await screen.findByText('৳1,23,456');
-    expect(screen.getByText('5 Mar 2025 · Cash')).toBeTruthy();
+    expect(screen.getByText('5\u00A0Mar\u00A02025 · Cash')).toBeTruthy();
     expect(screen.queryByText('Server is resting')).toBeNull();
   });
 

@@ -87,7 +87,7 @@ describe('TicketTile', () => {
     [{ status: 'waiting_parts', category: 'fibre_cut' }, 'fibre_cut · waiting_parts', false],
   ])('%j reads "%s"', async (fields, labels, done) => {
     const ticket = { subject: 'Help', created_at: '2025-03-05T10:00:00Z', ...fields };
-    expect(ticketSubtitle(ticket)).toBe(`5 Mar 2025 · ${labels}`);
+    expect(ticketSubtitle(ticket)).toBe(`5\u00A0Mar\u00A02025 · ${labels}`);
     expect(ticketDone(ticket)).toBe(done);
   });
 
