@@ -72,6 +72,41 @@ describe('PaymentsPage', () => {
     expect(screen.queryByText('Old failure')).toBeNull();
   });
 
+  it('"Try again" over rows: busy until its answer, the rows stay under a moving line, a second tap sends nothing', async () => {
+    const json = { 'Content-Type': 'application/json' };
+    const waiting: ServerResponse[] = [];
+    server.answer((_req, res) => void waiting.push(res));
+    await renderScreen('PaymentsPage', PaymentsPage, { account });
+    await waitFor(() => expect(waiting).toHaveLength(1));
+    await act(async () => void waiting[0]!.writeHead(200, json).end('{"data":[{"amount":500}]}'));
+    await screen.findByText('৳500');
+    expect(screen.queryByTestId('progress-line')).toBeNull();
+    const pull = screen.getByTestId('customer-list').props.refreshControl as {
+      props: { onRefresh: () => void };
+    };
+    await act(async () => pull.props.onRefresh());
+    await waitFor(() => expect(waiting).toHaveLength(2));
+    await act(async () => void waiting[1]!.writeHead(503, json).end('{"message":"Server is resting"}'));
+    await screen.findByText('Server is resting');
+
+    const tryAgain = () => screen.getByRole('button', { name: 'Try again' });
+    expect(tryAgain()).toBeEnabled();
+    await fireEvent.press(tryAgain());
+    await waitFor(() => expect(waiting).toHaveLength(3));
+    expect(tryAgain()).toBeDisabled();
+    expect(screen.getByText('Server is resting')).toBeTruthy();
+    expect(screen.getByText('৳500')).toBeTruthy();
+    expect(screen.getByTestId('progress-line')).toBeTruthy();
+    await fireEvent.press(tryAgain());
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(waiting).toHaveLength(3);
+
+    await act(async () => void waiting[2]!.writeHead(200, json).end('{"data":[{"amount":700}]}'));
+    await screen.findByText('৳700');
+    expect(screen.queryByText('Server is resting')).toBeNull();
+    expect(screen.queryByTestId('progress-line')).toBeNull();
+  });
+
   it('an empty history says so', async () => {
     answerWith(200, { data: [] });
     await renderScreen('PaymentsPage', PaymentsPage, { account });

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { useEffect, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, BottomNavigation, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, BottomNavigation, Text, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api';
 import { Api } from '../api';
@@ -13,12 +13,12 @@ import { L, useLang } from '../strings';
 import { space } from '../theme';
 import { brokenAnswer } from '../api/endpoints';
 import { useAccountCall } from '../widgets/account-call';
+import { RetryButton } from '../widgets/cards';
 import { AboveAppBottomBar } from '../widgets/screen';
 import { screenGuard } from '../widgets/screen-guard';
 import type { IconName } from '../widgets/icons';
 import { quietIcon } from '../widgets/icons';
 import { TitleBar } from '../widgets/title-bar';
-import { fingerSized } from '../widgets/touch';
 import { CustomersTab } from './staff-customers';
 import { DuesTab } from './staff-dues';
 import { OverviewTab } from './staff-overview';
@@ -94,7 +94,7 @@ export function StaffHome({ account }: Routes['StaffHome']) {
       if (navigation.canGoBack()) navigation.goBack();
     },
   });
-  const { data: abilities, error, load: loadAbilities } = me;
+  const { data: abilities, error, load: loadAbilities, loading } = me;
 
   const tabs = staffTabs(abilities);
   const current = selected < tabs.length ? selected : 0;
@@ -111,9 +111,7 @@ export function StaffHome({ account }: Routes['StaffHome']) {
     body = (
       <View style={styles.center}>
         <Text style={[styles.centerText, { color: theme.colors.error }]}>{error}</Text>
-        <Button contentStyle={fingerSized.content} onPress={() => void loadAbilities()}>
-          {L.text('retry')}
-        </Button>
+        <RetryButton busy={loading} onPress={() => void loadAbilities()} />
       </View>
     );
   } else if (abilities === null) {

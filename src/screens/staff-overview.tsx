@@ -10,7 +10,7 @@ import type { StringKey } from '../strings';
 import { L } from '../strings';
 import { space, useAppTheme } from '../theme';
 import { useAccountCall } from '../widgets/account-call';
-import { ErrorCard } from '../widgets/cards';
+import { ErrorCard, ProgressLine } from '../widgets/cards';
 import { RefreshAction } from '../widgets/refresh-action';
 import { Glyph, type IconName } from '../widgets/icons';
 import { useBottomClearance } from '../widgets/screen';
@@ -162,7 +162,7 @@ export function OverviewTab({ token }: { token: string | null }) {
     permission: true,
     oneAtATime: true,
   });
-  const { data, error: message, load, refresh, refreshing } = summary;
+  const { data, error: message, load, refresh, refreshing, loading } = summary;
 
   return (
     <ScrollView
@@ -171,13 +171,19 @@ export function OverviewTab({ token }: { token: string | null }) {
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
     >
       <RefreshAction refreshing={refreshing} onRefresh={refresh} />
-      {message !== null && <ErrorCard message={message} onRetry={() => void load()} />}
+      {message !== null && <ErrorCard message={message} onRetry={() => void load()} busy={loading} />}
       {data === null && message === null && (
         <View style={styles.center}>
           <ActivityIndicator />
         </View>
       )}
-      {data !== null && <OverviewCards summary={data} />}
+      {data !== null && (
+        <>
+          {/* A pull or the web's Refresh shows its own spinner. */}
+          <ProgressLine busy={loading && !refreshing} />
+          <OverviewCards summary={data} />
+        </>
+      )}
     </ScrollView>
   );
 }

@@ -8,7 +8,7 @@ import type { Account, JsonObject, JsonValue } from '../api';
 import { isObject } from '../api/records';
 import { useNav } from '../navigation';
 import { useAccountCall } from './account-call';
-import { ErrorCard } from './cards';
+import { ErrorCard, ProgressLine } from './cards';
 import { RefreshAction } from './refresh-action';
 import { Glyph, type IconName } from './icons';
 import { useBottomClearance } from './screen';
@@ -73,6 +73,7 @@ export function useCustomerList(account: Account, fetch: (token: string | null) 
     load: call.load,
     refresh: call.refresh,
     refreshing: call.refreshing,
+    loading: call.loading,
   };
 }
 
@@ -84,7 +85,8 @@ const styles = StyleSheet.create({
 
 /**
  * The body of a customer's list screen: the error card above the rows kept from before, a spinner
- * until the first answer, the empty state, the rows, and pull-to-refresh.
+ * until the first answer, a moving line above the rows while they are fetched again, the empty
+ * state, the rows, and pull-to-refresh.
  */
 export function CustomerList({
   list,
@@ -99,7 +101,7 @@ export function CustomerList({
 }) {
   const theme = useTheme();
   const content = useBottomClearance(contentStyle);
-  const { rows, error, load, refresh, refreshing } = list;
+  const { rows, error, load, refresh, refreshing, loading } = list;
   return (
     <FlatList
       testID="customer-list"
@@ -110,8 +112,10 @@ export function CustomerList({
       ListHeaderComponent={
         <>
           <RefreshAction refreshing={refreshing} onRefresh={() => void refresh()} />
-          {error !== null && <ErrorCard message={error} onRetry={() => void load()} />}
+          {error !== null && <ErrorCard message={error} onRetry={() => void load()} busy={loading} />}
           {rows === null && error === null && <CentredSpinner />}
+          {/* A pull or the web's Refresh shows its own spinner. */}
+          {rows !== null && <ProgressLine busy={loading && !refreshing} />}
           {rows?.length === 0 && <EmptyState icon={empty.icon} text={empty.text} />}
         </>
       }

@@ -33,10 +33,12 @@ export type PagedList = {
   error: string | null;
   /** True from a refresh until the first page of the list as it then is has arrived (or failed). */
   refreshing: boolean;
+  /** True from "Try again" until the page it asked for again has arrived (or failed). */
+  retrying: boolean;
   /** Restarts from page 1: the shown items go at once and answers of earlier fetches are dropped. */
   reset: () => Promise<void>;
   loadNextPage: () => Promise<void>;
-  /** After a failure: asks for the page that failed again, keeping the rows shown. */
+  /** After a failure: asks for the page that failed again; the rows and the failure stay until it is in. */
   retry: () => Promise<void>;
   refresh: () => void;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -72,12 +74,15 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
     items: [] as JsonObject[],
     /** the page whose fetch failed, for "Try again"; null when the last fetch did not fail */
     failedPage: null as number | null,
+    /** set by "Try again": the failure and its busy button stay on screen until the page is in */
+    keepFailure: false,
     refreshing: false,
   });
   const [items, setItems] = useState<JsonObject[]>([]);
   const [loading, setLoading] = useState(false);
   const [failure, setFailure] = useState<Failure | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const [retrying, setRetrying] = useState(false);
 
   const loadNextPage = useCallback(async () => {
     const m = machine.current;
@@ -85,9 +90,11 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
     const generation = m.generation;
     const page = m.nextPage;
     m.loading = true;
+    const keepFailure = m.keepFailure;
+    m.keepFailure = false;
     if (shown()) {
       setLoading(true);
-      setFailure(null);
+      if (!keepFailure) setFailure(null);
     }
     // A refresh lasts until the first page of the current list is in, whichever restart asked for it.
     const settled = () => {
@@ -130,6 +137,7 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
     if (shown()) {
       setItems(m.items);
       setLoading(false);
+      setFailure(null);
     }
     settled();
   }, [navigation, shown, token]);
@@ -153,8 +161,14 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
     if (m.loading || m.failedPage === null) return;
     m.nextPage = m.failedPage;
     m.failedPage = null;
-    await loadNextPage();
-  }, [loadNextPage]);
+    m.keepFailure = true;
+    setRetrying(true);
+    try {
+      await loadNextPage();
+    } finally {
+      if (shown()) setRetrying(false);
+    }
+  }, [loadNextPage, shown]);
 
   const refresh = useCallback(() => {
     machine.current.refreshing = true;
@@ -178,5 +192,5 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
   }, []);
 
   const error = failureText(failure, true);
-  return { items, loading, error, refreshing, reset, loadNextPage, retry, refresh, onScroll };
+  return { items, loading, error, refreshing, retrying, reset, loadNextPage, retry, refresh, onScroll };
 }
