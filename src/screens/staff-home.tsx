@@ -14,7 +14,7 @@ import { space } from '../theme';
 import { brokenAnswer } from '../api/endpoints';
 import { useAccountCall } from '../widgets/account-call';
 import { RetryButton } from '../widgets/cards';
-import { AboveAppBottomBar } from '../widgets/screen';
+import { AboveAppBottomBar, useNoticeLift } from '../widgets/screen';
 import { screenGuard } from '../widgets/screen-guard';
 import type { IconName } from '../widgets/icons';
 import { quietIcon } from '../widgets/icons';
@@ -106,6 +106,11 @@ export function StaffHome({ account }: Routes['StaffHome']) {
     setVisited((before) => (before.has(index) ? before : new Set(before).add(index)));
   };
 
+  // Notices appear above the tab bar, never over it.
+  const withBar = error === null && tabs.length >= 2;
+  const [barHeight, setBarHeight] = useState(0);
+  useNoticeLift(withBar ? barHeight : 0);
+
   let body;
   if (error !== null) {
     body = (
@@ -157,20 +162,22 @@ export function StaffHome({ account }: Routes['StaffHome']) {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <TitleBar title={account.isp} />
       {body}
-      {error === null && tabs.length >= 2 && (
-        <BottomNavigation.Bar
-          navigationState={{
-            index: current,
-            routes: tabs.map((tab) => ({
-              key: tab.key,
-              title: L.text(tab.label),
-              accessibilityLabel: L.text(tab.label),
-              testID: `tab-${tab.key}`,
-              focusedIcon: quietIcon(tab.icon),
-            })),
-          }}
-          onTabPress={({ route }) => choose(tabs.findIndex((tab) => tab.key === route.key))}
-        />
+      {withBar && (
+        <View testID="tab-bar" onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+          <BottomNavigation.Bar
+            navigationState={{
+              index: current,
+              routes: tabs.map((tab) => ({
+                key: tab.key,
+                title: L.text(tab.label),
+                accessibilityLabel: L.text(tab.label),
+                testID: `tab-${tab.key}`,
+                focusedIcon: quietIcon(tab.icon),
+              })),
+            }}
+            onTabPress={({ route }) => choose(tabs.findIndex((tab) => tab.key === route.key))}
+          />
+        </View>
       )}
     </View>
   );
