@@ -1,7 +1,6 @@
 import { localIsoNow } from '../clock';
 import { ApiError } from './api-error';
 import { apiState } from './api-state';
-import { L } from '../strings';
 import type { JsonObject, JsonValue } from './pipeline';
 import { authHeaders, send, url } from './pipeline';
 import { currentToken } from './renewal-tokens';
@@ -73,7 +72,7 @@ function sendWith(
  * something the server never said.
  */
 export function brokenAnswer(): ApiError {
-  return new ApiError(L.text('err_generic'), 200);
+  return new ApiError({ key: 'err_generic' }, 200);
 }
 
 /** The answer's "data" as a list of records; anything else is a broken answer. */
@@ -236,10 +235,13 @@ export const registerDevice = (token: string | null, pushToken: string, language
 export const unregisterDevice = (token: string | null, pushToken: string) =>
   withToken('DELETE', token, '/devices', { token: pushToken });
 
+/** Ends the session on the server, failing as any call does: what sign-out owes is tried again. */
+export const closeSession = (token: string | null) => withToken('POST', token, '/logout');
+
 /** Ends the session on the server. Never fails: a phone that cannot reach the server still signs out. */
 export async function logout(token: string | null): Promise<void> {
   try {
-    await withToken('POST', token, '/logout');
+    await closeSession(token);
   } catch {
     // Whatever the server says, the phone forgets the session.
   }
