@@ -11,6 +11,7 @@ jest.mock(
 import { serveFixture } from '../test/http-fixture';
 import type { Account } from './api';
 import { Account as AccountRecord, Api } from './api';
+import { localIsoNow } from './clock';
 import { Gate } from './gate';
 import { screen as registerScreen, VantoraApp } from './main';
 import { navigatorKey } from './navigation';
@@ -23,6 +24,9 @@ import { TitleBar } from './widgets/title-bar';
 
 const server = serveFixture();
 
+// Got just now, so that no renewal runs at start.
+const FRESH = localIsoNow();
+
 const customer = (id: number, isp: string): Account => ({
   role: 'customer',
   isp,
@@ -30,7 +34,7 @@ const customer = (id: number, isp: string): Account => ({
   token: `C${id}`,
   detail: '',
   id,
-  issued_at: '2999-01-01T10:00:00.000',
+  issued_at: FRESH,
 });
 
 /**
@@ -76,6 +80,7 @@ function pushClient(initial: Record<string, unknown> | null) {
     onTapped: (listener) => void tapped.push(listener),
     initialData: async () => initial,
     onTokenChange: () => undefined,
+    forget: async () => undefined,
   };
   return { client, tap: (data: Record<string, unknown>) => tapped.forEach((l) => l(data)) };
 }
