@@ -73,10 +73,10 @@ const answer = fc.record({ status, contentType, body });
 
 const calls: [string, () => Promise<unknown>][] = [
   ['send', () => Api.send((c) => c.send({ method: 'GET', url: Api.url('/x'), headers: {} }))],
-  ['login', () => endpoints.login('01711000001', 'pw', '', '', 'customer')],
-  ['sendCode', () => endpoints.sendCode('01711000001', 'setup', 'customer')],
+  ['login', () => endpoints.login({ mobile: '01711000001', password: 'pw', role: 'customer' })],
+  ['sendCode', () => endpoints.sendCode({ mobile: '01711000001', purpose: 'setup', audience: 'customer' })],
   ['verifyCode', () => endpoints.verifyCode('t', '123456')],
-  ['setPassword', () => endpoints.setPassword('p', 'pw', 'pw')],
+  ['setPassword', () => endpoints.setPassword({ proof: 'p', password: 'pw', confirmation: 'pw' })],
   [
     'refreshToken',
     () =>
@@ -92,7 +92,10 @@ const calls: [string, () => Promise<unknown>][] = [
   ],
   ['config', () => endpoints.config()],
   ['bills', () => endpoints.bills('x')],
-  ['createTicket', () => endpoints.createTicket('x', 'c', 'm', 'k', 's')],
+  [
+    'createTicket',
+    () => endpoints.createTicket('x', { category: 'c', subject: 's', message: 'm', requestKey: 'k' }),
+  ],
   ['staffDues', () => endpoints.staffDues('x', true, 1)],
 ];
 

@@ -58,7 +58,13 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
     setMessage(null);
     try {
       // Sent as typed: the server owns every rule about what a mobile number or password may be.
-      const result = await Api.login(mobile.trim(), password, code.trim(), recovery.trim(), role);
+      const result = await Api.login({
+        mobile: mobile.trim(),
+        password,
+        role,
+        code: code.trim(),
+        recoveryCode: recovery.trim(),
+      });
       if (result.accounts.length === 0) {
         if (!shown()) return;
         if (result.requiresCode) {

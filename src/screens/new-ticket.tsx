@@ -77,7 +77,7 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
   const [requestKey] = useState(() => newRequestKey());
   const messageInput = useRef<NativeTextInput>(null);
 
-  const _send = useCallback(async () => {
+  const send = useCallback(async () => {
     const s = subject.trim();
     const m = message.trim();
     if (s.length < 3 || m.length < 5) {
@@ -87,7 +87,7 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
     setSending(true);
     setError(null);
     try {
-      await Api.createTicket(account.token, category, m, requestKey, s);
+      await Api.createTicket(account.token, { category, subject: s, message: m, requestKey });
       if (shown()) closeWithResult(navigation, route.key, true);
     } catch (e) {
       const settled = await settleFailure(e, account.token);
@@ -135,7 +135,7 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
         {error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>}
         <Button
           mode="contained"
-          onPress={() => void _send()}
+          onPress={() => void send()}
           disabled={sending}
           style={[styles.send, sending && { backgroundColor: theme.colors.primary }]}
           contentStyle={styles.sendContent}

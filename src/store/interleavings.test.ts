@@ -247,7 +247,7 @@ describe('an account opened with the token it had before renewal', () => {
   });
 
   async function signInStale(): Promise<Account> {
-    const result = await Api.login(mobile, DEMO_PASSWORDS.customer, '', '', 'customer');
+    const result = await Api.login({ mobile, password: DEMO_PASSWORDS.customer, role: 'customer' });
     await AccountStore.saveAll(result.accounts.map((a) => ({ ...a, issued_at: STALE })));
     const [listed] = await AccountStore.load();
     return listed!;
