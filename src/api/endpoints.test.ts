@@ -169,7 +169,7 @@ describe('LoginResult', () => {
     const result = LoginResult.fromJson({
       connections: [
         { isp: 'Net A', name: 'Rahim', token: 'c1', id: 5, customer_number: 'C-9', package: '' },
-        { isp: 'Net B', name: null, id: 6, customer_number: 1024, package: '20 Mbps' },
+        { isp: 'Net B', name: null, token: '', id: 6, customer_number: 1024, package: '20 Mbps' },
         { customer_number: null, package: null },
       ],
       staff: [
@@ -228,6 +228,7 @@ describe('LoginResult', () => {
     ['both on one entry', [{ requires_code: true, mfa_setup_required: true }], true, false],
     ['both on two entries', [{ mfa_setup_required: true }, { requires_code: true }], true, false],
     ['a truthy value that is not true', [{ requires_code: 1, mfa_setup_required: 'yes' }], false, false],
+    ['an empty token is no token', [{ token: '', requires_code: true }], true, false],
     ['neither list', undefined, false, false],
   ])('staff flags: %s', (_name, staffEntries, requiresCode, setupRequired) => {
     const result = LoginResult.fromJson(staffEntries ? { staff: staffEntries } : {});
@@ -342,6 +343,7 @@ describe('what the operations read', () => {
 
   test.each([
     ['refreshToken without a token', () => Api.refreshToken(customer), { token: 5 }],
+    ['refreshToken with an empty token', () => Api.refreshToken(customer), { token: '' }],
     [
       'sendCode with a text delay',
       () => Api.sendCode({ mobile: '0', purpose: 'setup', audience: 'customer' }),

@@ -6,7 +6,7 @@ import type { JsonObject, JsonValue } from './pipeline';
 import { authHeaders, send, url } from './pipeline';
 import { currentToken } from './renewal-tokens';
 import type { Account } from './records';
-import { AppConfig, isObject, LoginResult, ShapeError, textOr } from './records';
+import { AppConfig, isObject, LoginResult, ShapeError, textOr, tokenOrNone } from './records';
 
 /** Sent as "device_name" by the two operations that create sessions. */
 export const DEVICE_NAME = 'Vantora Android';
@@ -198,8 +198,10 @@ export async function refreshToken(account: Account): Promise<Account> {
   const path = account.role === 'staff' ? '/staff/token/refresh' : '/token/refresh';
   // The exchange itself presents the token as it is: waiting for its own renewal would never end.
   const answer = await sendWith('POST', account.token, path);
-  if (typeof answer.token !== 'string') throw new ShapeError('token is not a text');
-  return { ...account, token: answer.token, issued_at: localIsoNow() };
+  // An answer without a usable token is a failed exchange: the account keeps the token it has.
+  const token = typeof answer.token === 'string' ? tokenOrNone(answer.token) : null;
+  if (token === null) throw new ShapeError('token is not a non-empty text');
+  return { ...account, token, issued_at: localIsoNow() };
 }
 
 /** The server's configuration, or null on any failure. Never fails. */

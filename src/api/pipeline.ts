@@ -81,7 +81,8 @@ onProcessReset(() => {
   pipeline.timeoutMs = DEFAULT_TIMEOUT_MS;
 });
 
-function serverOrigin(): string {
+/** The server the app was built for, without a trailing "/" ("" when the build names none). */
+export function serverOrigin(): string {
   if (pipeline.origin === null) {
     // The origin is baked into the app's config when it is built.
     const configured = Constants.expoConfig?.extra?.server;

@@ -18,6 +18,12 @@ function textOrNone(value: JsonValue | undefined, what: string): string | null {
   return value === undefined || value === null ? null : textOr(value, '', what);
 }
 
+/** A bearer token: an empty text is no token, as an absent one (nothing could be presented with it). */
+export function tokenOrNone(value: JsonValue | undefined): string | null {
+  const token = textOrNone(value, 'token');
+  return token === '' ? null : token;
+}
+
 function wholeNumber(value: JsonValue | undefined, what: string): number {
   if (value === undefined || value === null) return 0;
   if (typeof value !== 'number' || !Number.isInteger(value))
@@ -95,14 +101,14 @@ export const LoginResult = {
         role: 'customer',
         isp: textOr(connection.isp, '', 'isp'),
         name: textOr(connection.name, '', 'name'),
-        token: textOrNone(connection.token, 'token'),
+        token: tokenOrNone(connection.token),
         detail: [asText(connection.customer_number), asText(connection.package)].filter(Boolean).join(' · '),
         id: wholeNumber(connection.id, 'id'),
         issued_at: localIsoNow(),
       });
     }
     for (const entry of listOf(answer.staff, 'staff')) {
-      const token = textOrNone(entry.token, 'token');
+      const token = tokenOrNone(entry.token);
       if (token === null) {
         if (entry.requires_code === true) result.requiresCode = true;
         else if (entry.mfa_setup_required === true) result.setupRequired = true;

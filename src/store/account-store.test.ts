@@ -181,7 +181,7 @@ describe('offline cache', () => {
 
 describe('renewal at start', () => {
   // The server renews tokens named "ok…", refuses "gone…", answers "bad…" with a token that is no
-  // text, never answers "slow…" and fails on everything else.
+  // text and "empty…" with an empty one, never answers "slow…" and fails on everything else.
   beforeEach(() => {
     server.answer((req, res) => {
       const token = (req.headers.authorization ?? '').replace('Bearer ', '');
@@ -189,6 +189,7 @@ describe('renewal at start', () => {
       if (token.startsWith('ok')) res.writeHead(200, json).end(JSON.stringify({ token: `new-${token}` }));
       else if (token.startsWith('gone')) res.writeHead(401, json).end('{"message":"Unauthenticated."}');
       else if (token.startsWith('bad')) res.writeHead(200, json).end('{"token":5}');
+      else if (token.startsWith('empty')) res.writeHead(200, json).end('{"token":""}');
       else if (!token.startsWith('slow')) res.writeHead(503, json).end('{}');
     });
   });
@@ -205,7 +206,9 @@ describe('renewal at start', () => {
     ['with microseconds, stale', days(8) + '456', 'new-ok1'],
     ['no issued_at is stale', null, 'new-ok1'],
     ['an issued_at that is no date is stale', 'yesterday', 'new-ok1'],
-    ['a moment in the future is fresh', '2030-01-01T00:00:00.000', 'ok1'],
+    ['a day ahead is fresh', days(-1), 'ok1'],
+    ['more than a day ahead is due: the clock was wrong', days(-1, -1), 'new-ok1'],
+    ['years ahead is due', '2030-01-01T00:00:00.000', 'new-ok1'],
   ])('%s', async (_name, issuedAt, token) => {
     await AccountStore.saveAll([account({ token: 'ok1', issued_at: issuedAt })]);
     await AccountStore.renewStale();
@@ -243,18 +246,21 @@ describe('renewal at start', () => {
 
   test('each renewed token is saved as its answer arrives; a malformed answer keeps its account', async () => {
     pipeline.timeoutMs = 300;
-    const stale = ['ok1', 'bad2', 'slow3'].map((token, i) => account({ token, id: i + 1, issued_at: null }));
+    const stale = ['ok1', 'bad2', 'empty3', 'slow4'].map((token, i) =>
+      account({ token, id: i + 1, issued_at: null }),
+    );
     await AccountStore.saveAll(stale);
     const pass = AccountStore.renewStale();
-    // The third exchange is still out, and the first renewal is already in the store.
-    await waitFor(() => server.requests.some((r) => r.headers.authorization === 'Bearer slow3'));
+    // The last exchange is still out, and the first renewal is already in the store.
+    await waitFor(() => server.requests.some((r) => r.headers.authorization === 'Bearer slow4'));
     expect(JSON.parse(store.entries.get('accounts')!)).toMatchObject([
       { token: 'new-ok1', issued_at: '2025-01-20T12:00:00.000' },
       { token: 'bad2', issued_at: null },
-      { token: 'slow3' },
+      { token: 'empty3', issued_at: null },
+      { token: 'slow4' },
     ]);
     await expect(pass).resolves.toBeUndefined();
-    expect((await AccountStore.load()).map((a) => a.token)).toEqual(['new-ok1', 'bad2', 'slow3']);
+    expect((await AccountStore.load()).map((a) => a.token)).toEqual(['new-ok1', 'bad2', 'empty3', 'slow4']);
   });
 
   test('a failed write ends the pass: no further token is exchanged and revoked unsaved', async () => {

@@ -9,6 +9,7 @@ import { onProcessReset } from '../process-state';
 import { keyValueStore } from './key-value-store';
 
 const SEVEN_DAYS_MS = 604_800_000;
+const ONE_DAY_MS = 86_400_000;
 
 let hasAccounts = false;
 
@@ -96,10 +97,13 @@ function sameList(a: Account[], b: Account[]): boolean {
   return a.length === b.length && text(a) === text(b);
 }
 
+// A moment a little ahead is a clock that drifted or a zone change; one more than a day ahead was set
+// while the phone's clock was wrong, and would otherwise keep the token from renewal for as long.
 function isFresh(issuedAt: string | null): boolean {
   const moment = Fmt.parseDate(issuedAt);
   if (!moment) return false;
-  return clock.now().getTime() - moment.date.getTime() <= SEVEN_DAYS_MS;
+  const age = clock.now().getTime() - moment.date.getTime();
+  return age >= -ONE_DAY_MS && age <= SEVEN_DAYS_MS;
 }
 
 export const AccountStore = {
