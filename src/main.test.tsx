@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
+import { savedAccount } from '../test/accounts';
 import { renderScreen } from '../test/render';
 
 // The app's own safe-area provider waits for the device's insets, which the test renderer never sends.
@@ -23,15 +24,8 @@ import { TitleBar } from './widgets/title-bar';
 
 const server = serveFixture();
 
-const customer = (id: number, isp: string): Account => ({
-  role: 'customer',
-  isp,
-  name: 'Rahim Uddin',
-  token: `C${id}`,
-  detail: '',
-  id,
-  issued_at: '2999-01-01T10:00:00.000',
-});
+const customer = (id: number, isp: string) =>
+  savedAccount({ id, isp, token: `C${id}`, issued_at: '2999-01-01T10:00:00.000' });
 
 /**
  * What /config answers, one entry per request in order (the last one repeats): a JSON body and how

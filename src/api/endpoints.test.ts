@@ -1,3 +1,4 @@
+import { savedAccount } from '../../test/accounts';
 import { serveFixture } from '../../test/http-fixture';
 import { clock } from '../clock';
 import type { Account, JsonObject } from './index';
@@ -12,15 +13,8 @@ beforeEach(() => {
   });
 });
 
-const staff: Account = {
-  role: 'staff',
-  isp: 'Isp',
-  name: 'N',
-  token: 'S1',
-  detail: '',
-  id: 4,
-  issued_at: null,
-};
+const staff = savedAccount({ role: 'staff', isp: 'Isp', name: 'N', token: 'S1', id: 4, issued_at: null });
+
 const customer: Account = { ...staff, role: 'customer', token: 'C1' };
 
 const open = { accept: 'application/json', 'content-type': 'application/json' };

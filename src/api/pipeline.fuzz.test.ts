@@ -8,6 +8,7 @@ import type { Socket } from 'node:net';
 
 import fc from 'fast-check';
 
+import { savedAccount } from '../../test/accounts';
 import { serveFixture } from '../../test/http-fixture';
 import { until } from '../../test/until';
 import { L } from '../strings';
@@ -77,19 +78,7 @@ const calls: [string, () => Promise<unknown>][] = [
   ['sendCode', () => endpoints.sendCode({ mobile: '01711000001', purpose: 'setup', audience: 'customer' })],
   ['verifyCode', () => endpoints.verifyCode('t', '123456')],
   ['setPassword', () => endpoints.setPassword({ proof: 'p', password: 'pw', confirmation: 'pw' })],
-  [
-    'refreshToken',
-    () =>
-      endpoints.refreshToken({
-        role: 'staff',
-        isp: '',
-        name: '',
-        token: 'x',
-        detail: '',
-        id: 1,
-        issued_at: null,
-      }),
-  ],
+  ['refreshToken', () => endpoints.refreshToken(savedAccount({ role: 'staff', token: 'x', id: 1 }))],
   ['config', () => endpoints.config()],
   ['bills', () => endpoints.bills('x')],
   [

@@ -12,7 +12,7 @@ import { replaceAll, useNav, useShown } from '../navigation';
 import { Push } from '../push';
 import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
-import { space } from '../theme';
+import { space, textSize } from '../theme';
 import { useAccountCall } from '../widgets/account-call';
 import { copyText } from '../widgets/copy-text';
 import { ErrorCard } from '../widgets/cards';
@@ -207,5 +207,5 @@ const styles = StyleSheet.create({
   // Grows to the screen so that a short list can still be pulled.
   list: { padding: space.md, flexGrow: 1 },
   heading: { fontWeight: 'bold', marginTop: space.xs, marginBottom: space.sm },
-  updated: { textAlign: 'center', fontSize: 12, marginTop: space.xxs, marginBottom: space.xs },
+  updated: { textAlign: 'center', fontSize: textSize.xs, marginTop: space.xxs, marginBottom: space.xs },
 });

@@ -20,7 +20,7 @@ import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { closeWithResult, useNav, useShown } from '../navigation';
 import { L } from '../strings';
-import { space } from '../theme';
+import { radius, space, textSize } from '../theme';
 import { settleFailure } from '../widgets/account-call';
 import { CenteredColumn } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
@@ -232,10 +232,10 @@ const styles = StyleSheet.create({
   error: { marginBottom: space.sm },
   send: { marginTop: space.xs },
   sendContent: { paddingVertical: 6 },
-  topic: { borderWidth: 1, borderRadius: 4, minHeight: 56, justifyContent: 'center' },
+  topic: { borderWidth: 1, borderRadius: radius.xs, minHeight: 56, justifyContent: 'center' },
   topicInner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md, paddingVertical: 6 },
-  topicLabel: { fontSize: 12 },
-  topicValue: { fontSize: 16 },
+  topicLabel: { fontSize: textSize.xs },
+  topicValue: { fontSize: textSize.md },
   topics: { marginTop: space.xxs },
   topicRow: { paddingVertical: 2, minHeight: MIN_TOUCH, justifyContent: 'center' },
 });
