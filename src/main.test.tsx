@@ -12,6 +12,7 @@ jest.mock(
 import { serveFixture } from '../test/http-fixture';
 import type { Account } from './api';
 import { Account as AccountRecord, Api } from './api';
+import { localIsoNow } from './clock';
 import { Gate } from './gate';
 import { screen as registerScreen, VantoraApp } from './main';
 import { navigatorKey } from './navigation';
@@ -24,8 +25,10 @@ import { TitleBar } from './widgets/title-bar';
 
 const server = serveFixture();
 
-const customer = (id: number, isp: string) =>
-  savedAccount({ id, isp, token: `C${id}`, issued_at: '2999-01-01T10:00:00.000' });
+// Got just now, so that no renewal runs at start.
+const FRESH = localIsoNow();
+
+const customer = (id: number, isp: string) => savedAccount({ id, isp, token: `C${id}`, issued_at: FRESH });
 
 /**
  * What /config answers, one entry per request in order (the last one repeats): a JSON body and how

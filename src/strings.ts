@@ -225,6 +225,13 @@ export const en = {
 export type StringKey = keyof typeof en;
 
 /**
+ * Words kept to be shown later (an error, a form's note): a key of the table with what follows its
+ * text (a status in brackets), or a text as it came (a server's own message, never translated). Kept
+ * as the key, not as the text, so that they are drawn in the language of the moment they are shown.
+ */
+export type Words = { key: StringKey; after?: string } | { text: string };
+
+/**
  * The Bengali texts: the same keys in the same order, so a missing key fails the type check. Written
  * as people in Bangladesh write them, one word per idea: কাস্টমার, স্টাফ, সাপোর্ট, রোল, আপডেট; পেমেন্ট
  * for a payment, পরিশোধ for paying; বকেয়া for what is owed, বাকি for what remains of a bill.
@@ -439,6 +446,11 @@ export const L = {
   /** The text for `key` in the current language, else in English. */
   text(key: StringKey): string {
     return lookup(key) ?? key;
+  },
+
+  /** Kept words as text in the current language; a text as it came stays as it is. */
+  words(words: Words): string {
+    return 'key' in words ? (lookup(words.key) ?? words.key) + (words.after ?? '') : words.text;
   },
 
   /**

@@ -1,7 +1,6 @@
 import { localIsoNow } from '../clock';
 import { ApiError } from './api-error';
 import { apiState } from './api-state';
-import { L } from '../strings';
 import type { JsonObject, JsonValue } from './pipeline';
 import { authHeaders, send, url } from './pipeline';
 import { currentToken } from './renewal-tokens';
@@ -73,7 +72,7 @@ function sendWith(
  * something the server never said.
  */
 export function brokenAnswer(): ApiError {
-  return new ApiError(L.text('err_generic'), 200);
+  return new ApiError({ key: 'err_generic' }, 200);
 }
 
 /** The answer's "data" as a list of records; anything else is a broken answer. */

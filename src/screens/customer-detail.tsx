@@ -52,8 +52,8 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
       if (!shown()) return;
       setFailure(
         error instanceof ApiError
-          ? { status: error.status, message: error.message }
-          : { status: 0, message: L.text('err_generic') },
+          ? { status: error.status, words: error.words }
+          : { status: 0, words: { key: 'err_generic' } },
       );
     }
   };

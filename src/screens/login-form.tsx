@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-nati
 import { Api, ApiError } from '../api';
 import type { Routes } from '../navigation';
 import { replaceAll, useNav, useShown } from '../navigation';
-import type { StringKey } from '../strings';
+import type { Words } from '../strings';
 import { L } from '../strings';
 import { radius, space, textSize } from '../theme';
 import { LogoCard } from '../widgets/logo';
@@ -16,11 +16,6 @@ import { screenGuard } from '../widgets/screen-guard';
 import { TitleBar } from '../widgets/title-bar';
 import { fingerSized } from '../widgets/touch';
 import { decorative, Glyph, quietIcon, revealEye } from '../widgets/icons';
-
-/** A line of the form: a text of the string table, or a message from the server as it came. */
-type Line = { key: StringKey } | { text: string };
-
-const lineText = (line: Line) => ('key' in line ? L.text(line.key) : line.text);
 
 /** Signs one kind of account in with mobile number and password, and staff with their second factor. */
 export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
@@ -40,8 +35,8 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
   const running = useRef(false);
   const [codeFields, setCodeFields] = useState(false);
   const [hidden, setHidden] = useState(true);
-  const [error, setError] = useState<Line | null>(null);
-  const [message, setMessage] = useState<Line | null>(null);
+  const [error, setError] = useState<Words | null>(null);
+  const [message, setMessage] = useState<Words | null>(null);
   const passwordInput = useRef<NativeTextInput>(null);
   const codeInput = useRef<NativeTextInput>(null);
 
@@ -84,7 +79,7 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
       else setError({ key: 'err_generic' });
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
-      if (shown()) setError({ text: failure.message });
+      if (shown()) setError(failure.words);
     } finally {
       running.current = false;
       if (shown()) setBusy(false);
@@ -175,12 +170,12 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
           </>
         )}
         {message && (
-          <Text style={[styles.message, { color: theme.colors.tertiary }]}>{lineText(message)}</Text>
+          <Text style={[styles.message, { color: theme.colors.tertiary }]}>{L.words(message)}</Text>
         )}
         {error && (
           <View style={styles.errorRow}>
             <Glyph name="alert-circle" size={20} color={theme.colors.error} />
-            <Text style={[styles.errorText, { color: theme.colors.error }]}>{lineText(error)}</Text>
+            <Text style={[styles.errorText, { color: theme.colors.error }]}>{L.words(error)}</Text>
           </View>
         )}
         <View style={styles.links}>

@@ -19,6 +19,7 @@ import { Api } from '../api';
 import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { closeWithResult, useNav, useShown } from '../navigation';
+import type { Words } from '../strings';
 import { L } from '../strings';
 import { radius, space, textSize } from '../theme';
 import { settleFailure } from '../widgets/account-call';
@@ -73,7 +74,7 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Words | null>(null);
   const [requestKey] = useState(() => newRequestKey());
   const messageInput = useRef<NativeTextInput>(null);
 
@@ -81,7 +82,7 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
     const s = subject.trim();
     const m = message.trim();
     if (s.length < 3 || m.length < 5) {
-      setError(L.text('ticket_short'));
+      setError({ key: 'ticket_short' });
       return;
     }
     setSending(true);
@@ -93,7 +94,7 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
       const settled = await settleFailure(e, account.token);
       if (!shown()) return;
       if (settled === 'ended') navigation.popToTop();
-      else setError(settled.message);
+      else setError(settled.words);
     } finally {
       if (shown()) setSending(false);
     }
@@ -132,7 +133,9 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
           style={styles.message}
         />
         <Counter length={message.length} max={MESSAGE_MAX} />
-        {error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>}
+        {error !== null && (
+          <Text style={[styles.error, { color: theme.colors.error }]}>{L.words(error)}</Text>
+        )}
         <Button
           mode="contained"
           onPress={() => void send()}

@@ -13,7 +13,7 @@ import { notice } from '../widgets/notice-bus';
 import { CenteredColumn } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
 import type { Action } from './password-setup-state';
-import { initial, messageText, passwordStrength, reduce, withNewAccounts } from './password-setup-state';
+import { initial, passwordStrength, reduce, withNewAccounts } from './password-setup-state';
 import { Note, Steps } from './password-progress';
 import { CodeStep, MobileStep, PasswordStep } from './password-steps';
 
@@ -77,7 +77,7 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
       await task();
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
-      if (shown()) apply({ type: 'error', error: { text: error.message } });
+      if (shown()) apply({ type: 'error', error: error.words });
     } finally {
       if (shown()) apply({ type: 'busy', busy: false });
     }
@@ -184,13 +184,13 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
         {step === 2 && <PasswordStep state={state} apply={apply} onSave={() => void save()} />}
         {state.error ? (
           <Note
-            text={messageText(state.error)}
+            text={L.words(state.error)}
             color={theme.colors.onErrorContainer}
             background={theme.colors.errorContainer}
           />
         ) : state.note ? (
           <Note
-            text={messageText(state.note)}
+            text={L.words(state.note)}
             color={theme.colors.primary}
             background={theme.colors.primaryContainer}
           />

@@ -5,6 +5,7 @@ import { serveFixture } from '../../test/http-fixture';
 import { Api } from '../api';
 import type { HttpResponse } from '../api';
 import { LanguageClient } from '../api/pipeline';
+import { localIsoNow } from '../clock';
 import { runStart } from '../startup';
 import { L } from '../strings';
 import { AccountStore } from './account-store';
@@ -21,7 +22,7 @@ const goodList = JSON.stringify([
     token: 't',
     detail: '',
     id: 7,
-    issued_at: '2999-01-01T00:00:00.000',
+    issued_at: localIsoNow(), // fresh: no renewal at start
   },
 ]);
 // Damaged copies of real values, values of another shape, and noise.
@@ -82,7 +83,7 @@ test('any stored language: texts in English or Bengali, and requests still go ou
       tried += 1;
       if (![english, bengali].includes(L.text('accounts'))) failed += 1;
       // A stored code that is no header value must not cut the app off the server.
-      await Api.me('t').catch(() => (failed += 1));
+      await Api.staffMe('t').catch(() => (failed += 1));
     }),
     { numRuns: 300 },
   );
