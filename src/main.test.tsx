@@ -80,6 +80,7 @@ function pushClient(initial: Record<string, unknown> | null) {
     onTapped: (listener) => void tapped.push(listener),
     initialData: async () => initial,
     onTokenChange: () => undefined,
+    forget: async () => undefined,
   };
   return { client, tap: (data: Record<string, unknown>) => tapped.forEach((l) => l(data)) };
 }

@@ -245,10 +245,13 @@ export const registerDevice = (token: string | null, pushToken: string, language
 export const unregisterDevice = (token: string | null, pushToken: string) =>
   withToken('DELETE', token, '/devices', { token: pushToken });
 
+/** Ends the session on the server, failing as any call does: what sign-out owes is tried again. */
+export const closeSession = (token: string | null) => withToken('POST', token, '/logout');
+
 /** Ends the session on the server. Never fails: a phone that cannot reach the server still signs out. */
 export async function logout(token: string | null): Promise<void> {
   try {
-    await withToken('POST', token, '/logout');
+    await closeSession(token);
   } catch {
     // Whatever the server says, the phone forgets the session.
   }
