@@ -138,13 +138,22 @@ function customerRecord(answer: JsonObject): JsonObject {
   return answer;
 }
 
-export async function login(
-  mobile: string,
-  password: string,
-  code: string,
-  recoveryCode: string,
-  role: string,
-): Promise<LoginResult> {
+/** What a sign-in sends; the two codes only on a staff form that asked for them, and only when typed. */
+export type SignIn = {
+  mobile: string;
+  password: string;
+  role: string;
+  code?: string;
+  recoveryCode?: string;
+};
+
+export async function login({
+  mobile,
+  password,
+  role,
+  code = '',
+  recoveryCode = '',
+}: SignIn): Promise<LoginResult> {
   const body: Record<string, string> = { mobile, password, device_name: DEVICE_NAME, as: role };
   if (code !== '') body.code = code;
   if (recoveryCode !== '') body.recovery_code = recoveryCode;
@@ -154,11 +163,14 @@ export async function login(
 /** The longest resend wait the app takes from the server, in seconds. */
 const MAX_RESEND_S = 600;
 
-export async function sendCode(
-  mobile: string,
-  purpose: string,
-  audience: string,
-): Promise<{ ticket: string; resendAfter: number }> {
+/** A code request: the number it goes to, what it is for ("setup" or "reset") and whose form asks. */
+export type CodeRequest = { mobile: string; purpose: string; audience: string };
+
+export async function sendCode({
+  mobile,
+  purpose,
+  audience,
+}: CodeRequest): Promise<{ ticket: string; resendAfter: number }> {
   const answer = await post('/password/send', { mobile, purpose, audience });
   const resendAfter = answer.resend_after;
   if (resendAfter !== undefined && resendAfter !== null && typeof resendAfter !== 'number') {
@@ -176,15 +188,14 @@ export async function verifyCode(ticket: string, code: string): Promise<string> 
   return textOr((await post('/password/verify', { ticket, code })).proof, '', 'proof');
 }
 
-export async function setPassword(
-  proof: string,
-  password: string,
-  passwordConfirmation: string,
-): Promise<LoginResult> {
+/** A new password: the proof of the verified code, and the password typed twice. */
+export type NewPassword = { proof: string; password: string; confirmation: string };
+
+export async function setPassword({ proof, password, confirmation }: NewPassword): Promise<LoginResult> {
   const answer = await post('/password/set', {
     proof,
     password,
-    password_confirmation: passwordConfirmation,
+    password_confirmation: confirmation,
     device_name: DEVICE_NAME,
   });
   return LoginResult.fromJson(answer);
@@ -221,12 +232,12 @@ export const payments = async (token: string | null) =>
   dataList(await get(token, '/payments'), PAYMENT_FIELDS);
 export const tickets = async (token: string | null) => dataList(await get(token, '/tickets'));
 
+/** A new support ticket; every send of one form carries the same request key. */
+export type NewTicket = { category: string; subject: string; message: string; requestKey: string };
+
 export async function createTicket(
   token: string | null,
-  category: string,
-  message: string,
-  requestKey: string,
-  subject: string,
+  { category, subject, message, requestKey }: NewTicket,
 ): Promise<JsonObject> {
   const answer = await withToken('POST', token, '/tickets', {
     subject,

@@ -1,9 +1,9 @@
 import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet } from 'react-native';
 
+import { savedAccount } from '../../test/accounts';
 import { renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
-import type { Account } from '../api';
 import { L } from '../strings';
 import { CustomerHome } from './customer-home';
 import { LoginPage } from './login';
@@ -126,15 +126,7 @@ describe.each(languages)('in $lang', (t) => {
         ],
       });
     });
-    const account: Account = {
-      role: 'customer',
-      isp: 'Dhaka Net',
-      name: 'Rahim',
-      token: 'C7',
-      detail: '',
-      id: 7,
-      issued_at: '2025-01-01T10:00:00.000',
-    };
+    const account = savedAccount({ name: 'Rahim' });
     await renderScreen('CustomerHome', CustomerHome as never, { account });
     const total = await screen.findByText(t.total);
     // No label of its own: the reader says the figure exactly as the screen writes it.

@@ -10,7 +10,7 @@ import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { useShown } from '../navigation';
 import { L, useLang } from '../strings';
-import { space } from '../theme';
+import { space, textSize } from '../theme';
 import type { Failure } from '../widgets/account-call';
 import { failureText } from '../widgets/account-call';
 import { copyText } from '../widgets/copy-text';
@@ -227,5 +227,5 @@ const styles = StyleSheet.create({
   noBills: { paddingVertical: space.xs },
   amount: { alignItems: 'flex-end', justifyContent: 'center' },
   total: { fontWeight: '600' },
-  remaining: { fontSize: 12 },
+  remaining: { fontSize: textSize.xs },
 });
