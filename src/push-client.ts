@@ -20,6 +20,8 @@ export type PushClient = {
   /** The data of the message whose notification started the app, if one did. */
   initialData(): Promise<Record<string, unknown> | null>;
   onTokenChange(listener: (token: string) => void): void;
+  /** Gives the device's push token up: nothing more arrives until a new one is fetched. */
+  forget(): Promise<void>;
 };
 
 const TOKEN_WAIT_MS = 8000;
@@ -89,5 +91,12 @@ export const expoPushClient: PushClient = {
     Notifications.addPushTokenListener((token) => {
       if (typeof token.data === 'string') listener(token.data);
     });
+  },
+
+  async forget() {
+    if (Platform.OS === 'web') return;
+    // Deletes the messaging token (PushTokenModule.kt, `unregisterForNotificationsAsync`); the next
+    // `getDevicePushTokenAsync` gets a new one.
+    await Notifications.unregisterForNotificationsAsync();
   },
 };

@@ -1,3 +1,4 @@
+import { savedAccount } from '../../test/accounts';
 import { serveFixture } from '../../test/http-fixture';
 import { clock } from '../clock';
 import type { Account, JsonObject } from './index';
@@ -12,15 +13,8 @@ beforeEach(() => {
   });
 });
 
-const staff: Account = {
-  role: 'staff',
-  isp: 'Isp',
-  name: 'N',
-  token: 'S1',
-  detail: '',
-  id: 4,
-  issued_at: null,
-};
+const staff = savedAccount({ role: 'staff', isp: 'Isp', name: 'N', token: 'S1', id: 4, issued_at: null });
+
 const customer: Account = { ...staff, role: 'customer', token: 'C1' };
 
 const open = { accept: 'application/json', 'content-type': 'application/json' };
@@ -32,7 +26,7 @@ const authBody = (token: string) => ({ ...auth(token), 'content-type': 'applicat
 const cases: [string, () => Promise<unknown>, string, string, Record<string, string>, string][] = [
   [
     'login without codes',
-    () => Api.login(' 017 ', ' pw ', '', '', 'customer'),
+    () => Api.login({ mobile: ' 017 ', password: ' pw ', role: 'customer' }),
     'POST',
     '/api/v1/login',
     open,
@@ -40,7 +34,7 @@ const cases: [string, () => Promise<unknown>, string, string, Record<string, str
   ],
   [
     'login with both codes',
-    () => Api.login('017', 'pw', '123456', 'rc-1', 'staff'),
+    () => Api.login({ mobile: '017', password: 'pw', role: 'staff', code: '123456', recoveryCode: 'rc-1' }),
     'POST',
     '/api/v1/login',
     open,
@@ -48,7 +42,7 @@ const cases: [string, () => Promise<unknown>, string, string, Record<string, str
   ],
   [
     'sendCode',
-    () => Api.sendCode('01700000000', 'setup', 'customer'),
+    () => Api.sendCode({ mobile: '01700000000', purpose: 'setup', audience: 'customer' }),
     'POST',
     '/api/v1/password/send',
     open,
@@ -64,7 +58,7 @@ const cases: [string, () => Promise<unknown>, string, string, Record<string, str
   ],
   [
     'setPassword',
-    () => Api.setPassword('p', 'abc12345', 'abc12345'),
+    () => Api.setPassword({ proof: 'p', password: 'abc12345', confirmation: 'abc12345' }),
     'POST',
     '/api/v1/password/set',
     open,
@@ -93,7 +87,13 @@ const cases: [string, () => Promise<unknown>, string, string, Record<string, str
   ['tickets', () => Api.tickets('C1'), 'GET', '/api/v1/tickets', auth('C1'), ''],
   [
     'createTicket',
-    () => Api.createTicket('C1', 'billing', 'Hello there', 'k-1', 'Bill'),
+    () =>
+      Api.createTicket('C1', {
+        category: 'billing',
+        subject: 'Bill',
+        message: 'Hello there',
+        requestKey: 'k-1',
+      }),
     'POST',
     '/api/v1/tickets',
     authBody('C1'),
@@ -273,7 +273,9 @@ describe('what the operations read', () => {
     ],
   ])('sendCode reads %j', async (body, expected) => {
     answer(body);
-    await expect(Api.sendCode('01700000000', 'reset', 'staff')).resolves.toEqual(expected);
+    await expect(
+      Api.sendCode({ mobile: '01700000000', purpose: 'reset', audience: 'staff' }),
+    ).resolves.toEqual(expected);
   });
 
   test('a bare list answers the list operations', async () => {
@@ -336,7 +338,11 @@ describe('what the operations read', () => {
   test.each([
     ['refreshToken without a token', () => Api.refreshToken(customer), { token: 5 }],
     ['refreshToken with an empty token', () => Api.refreshToken(customer), { token: '' }],
-    ['sendCode with a text delay', () => Api.sendCode('0', 'setup', 'customer'), { resend_after: '60' }],
+    [
+      'sendCode with a text delay',
+      () => Api.sendCode({ mobile: '0', purpose: 'setup', audience: 'customer' }),
+      { resend_after: '60' },
+    ],
   ])('%s fails outside ApiError', async (_name, call, body) => {
     answer(body);
     const error = await call().then(

@@ -1,7 +1,6 @@
 import { localIsoNow } from '../clock';
 import { ApiError } from './api-error';
 import { apiState } from './api-state';
-import { L } from '../strings';
 import type { JsonObject, JsonValue } from './pipeline';
 import { authHeaders, send, url } from './pipeline';
 import { currentToken } from './renewal-tokens';
@@ -73,7 +72,7 @@ function sendWith(
  * something the server never said.
  */
 export function brokenAnswer(): ApiError {
-  return new ApiError(L.text('err_generic'), 200);
+  return new ApiError({ key: 'err_generic' }, 200);
 }
 
 /** The answer's "data" as a list of records; anything else is a broken answer. */
@@ -131,13 +130,22 @@ function summary(answer: JsonObject): JsonObject {
   return answer;
 }
 
-export async function login(
-  mobile: string,
-  password: string,
-  code: string,
-  recoveryCode: string,
-  role: string,
-): Promise<LoginResult> {
+/** What a sign-in sends; the two codes only on a staff form that asked for them, and only when typed. */
+export type SignIn = {
+  mobile: string;
+  password: string;
+  role: string;
+  code?: string;
+  recoveryCode?: string;
+};
+
+export async function login({
+  mobile,
+  password,
+  role,
+  code = '',
+  recoveryCode = '',
+}: SignIn): Promise<LoginResult> {
   const body: Record<string, string> = { mobile, password, device_name: DEVICE_NAME, as: role };
   if (code !== '') body.code = code;
   if (recoveryCode !== '') body.recovery_code = recoveryCode;
@@ -147,11 +155,14 @@ export async function login(
 /** The longest resend wait the app takes from the server, in seconds. */
 const MAX_RESEND_S = 600;
 
-export async function sendCode(
-  mobile: string,
-  purpose: string,
-  audience: string,
-): Promise<{ ticket: string; resendAfter: number }> {
+/** A code request: the number it goes to, what it is for ("setup" or "reset") and whose form asks. */
+export type CodeRequest = { mobile: string; purpose: string; audience: string };
+
+export async function sendCode({
+  mobile,
+  purpose,
+  audience,
+}: CodeRequest): Promise<{ ticket: string; resendAfter: number }> {
   const answer = await post('/password/send', { mobile, purpose, audience });
   const resendAfter = answer.resend_after;
   if (resendAfter !== undefined && resendAfter !== null && typeof resendAfter !== 'number') {
@@ -169,15 +180,14 @@ export async function verifyCode(ticket: string, code: string): Promise<string> 
   return textOr((await post('/password/verify', { ticket, code })).proof, '', 'proof');
 }
 
-export async function setPassword(
-  proof: string,
-  password: string,
-  passwordConfirmation: string,
-): Promise<LoginResult> {
+/** A new password: the proof of the verified code, and the password typed twice. */
+export type NewPassword = { proof: string; password: string; confirmation: string };
+
+export async function setPassword({ proof, password, confirmation }: NewPassword): Promise<LoginResult> {
   const answer = await post('/password/set', {
     proof,
     password,
-    password_confirmation: passwordConfirmation,
+    password_confirmation: confirmation,
     device_name: DEVICE_NAME,
   });
   return LoginResult.fromJson(answer);
@@ -213,12 +223,12 @@ export const bills = async (token: string | null) => dataList(await get(token, '
 export const payments = async (token: string | null) => dataList(await get(token, '/payments'));
 export const tickets = async (token: string | null) => dataList(await get(token, '/tickets'));
 
+/** A new support ticket; every send of one form carries the same request key. */
+export type NewTicket = { category: string; subject: string; message: string; requestKey: string };
+
 export async function createTicket(
   token: string | null,
-  category: string,
-  message: string,
-  requestKey: string,
-  subject: string,
+  { category, subject, message, requestKey }: NewTicket,
 ): Promise<JsonObject> {
   const answer = await withToken('POST', token, '/tickets', {
     subject,
@@ -236,10 +246,13 @@ export const registerDevice = (token: string | null, pushToken: string, language
 export const unregisterDevice = (token: string | null, pushToken: string) =>
   withToken('DELETE', token, '/devices', { token: pushToken });
 
+/** Ends the session on the server, failing as any call does: what sign-out owes is tried again. */
+export const closeSession = (token: string | null) => withToken('POST', token, '/logout');
+
 /** Ends the session on the server. Never fails: a phone that cannot reach the server still signs out. */
 export async function logout(token: string | null): Promise<void> {
   try {
-    await withToken('POST', token, '/logout');
+    await closeSession(token);
   } catch {
     // Whatever the server says, the phone forgets the session.
   }

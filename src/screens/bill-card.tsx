@@ -4,7 +4,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import type { JsonObject } from '../api';
 import { Fmt } from '../format';
 import { L } from '../strings';
-import { space, useAppTheme } from '../theme';
+import { radius, space, textSize, useAppTheme } from '../theme';
 import { numberField, textField, withAlpha } from '../widgets/customer-cards';
 import { quietIcon } from '../widgets/icons';
 import { fingerSized } from '../widgets/touch';
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   bill: { padding: space.md, gap: space.xs },
   billRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   invoice: { flex: 1, fontWeight: '600' },
-  status: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-  statusText: { fontSize: 12, fontWeight: '700' },
-  billTotal: { fontSize: 16, fontWeight: '700' },
+  status: { borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 3 },
+  statusText: { fontSize: textSize.xs, fontWeight: '700' },
+  billTotal: { fontSize: textSize.md, fontWeight: '700' },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { savedAccount } from '../../test/accounts';
 import { fakePushClient } from '../../test/fake-push-client';
 import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
@@ -15,15 +16,7 @@ import { CustomerHome } from './customer-home';
 
 const server = serveFixture();
 
-const account: Account = {
-  role: 'customer',
-  isp: 'Dhaka Net',
-  name: 'Rahim Uddin',
-  token: 'C7',
-  detail: 'DN-7 · Home 20',
-  id: 7,
-  issued_at: '2025-01-01T10:00:00.000',
-};
+const account = savedAccount({ detail: 'DN-7 · Home 20' });
 
 const profile = {
   isp: 'Dhaka Net',

@@ -6,7 +6,7 @@ import { Api } from '../api';
 import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { L } from '../strings';
-import { space } from '../theme';
+import { space, textSize } from '../theme';
 import { CustomerList, numberField, useCustomerList } from '../widgets/customer-cards';
 import { TitleBar } from '../widgets/title-bar';
 import { quietIcon } from '../widgets/icons';
@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: space.md, flexGrow: 1 },
   card: { marginBottom: space.xs },
-  amount: { fontSize: 18, fontWeight: '700' },
+  amount: { fontSize: textSize.lg, fontWeight: '700' },
 });

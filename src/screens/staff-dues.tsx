@@ -8,7 +8,7 @@ import { isObject } from '../api/records';
 import { Fmt } from '../format';
 import { useNav } from '../navigation';
 import { L, useLang } from '../strings';
-import { space, useAppTheme } from '../theme';
+import { space, textSize, useAppTheme } from '../theme';
 import { ErrorLine } from '../widgets/cards';
 import { ChoiceChips } from '../widgets/choice-chips';
 import { pagedListStyle, usePagedList } from '../widgets/paged-list';
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600' },
   amount: { alignItems: 'flex-end', justifyContent: 'center' },
   money: { fontWeight: 'bold' },
-  mark: { fontSize: 12 },
+  mark: { fontSize: textSize.xs },
   empty: { alignItems: 'center', paddingVertical: 48, gap: space.xs },
   emptyText: { textAlign: 'center' },
 });

@@ -8,7 +8,7 @@ import { Fmt } from '../format';
 import { useNav } from '../navigation';
 import type { StringKey } from '../strings';
 import { L } from '../strings';
-import { space, useAppTheme } from '../theme';
+import { space, textSize, useAppTheme } from '../theme';
 import { useAccountCall } from '../widgets/account-call';
 import { ErrorCard } from '../widgets/cards';
 import { RefreshAction } from '../widgets/refresh-action';
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: space.sm },
   tile: { flex: 1 },
   tileBody: { padding: space.sm, alignItems: 'flex-start' },
-  value: { fontSize: 22, fontWeight: '800', alignSelf: 'stretch' },
+  value: { fontSize: textSize.xxl, fontWeight: '800', alignSelf: 'stretch' },
   note: { textAlign: 'center', marginTop: space.md },
   gap2: { height: 2 },
   gap8: { height: 8 },

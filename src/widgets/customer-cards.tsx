@@ -12,6 +12,7 @@ import { ErrorCard } from './cards';
 import { RefreshAction } from './refresh-action';
 import { Glyph, type IconName } from './icons';
 import { useBottomClearance } from './screen';
+import { textSize } from '../theme';
 
 /** A record field as text: absent (or not a text) gives `fallback`. */
 export function textField(value: JsonValue | undefined, fallback = ''): string {
@@ -78,7 +79,7 @@ export function useCustomerList(account: Account, fetch: (token: string | null) 
 
 const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 12 },
-  emptyText: { textAlign: 'center', fontSize: 16 },
+  emptyText: { textAlign: 'center', fontSize: textSize.md },
   spinner: { alignItems: 'center', paddingVertical: 48 },
 });
 
