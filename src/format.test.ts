@@ -38,7 +38,13 @@ describe('Fmt.money', () => {
     [0.49999999999999994, '৳0'], // the double just below a half must not round up
     [-0.4, '-৳0'], // the sign follows the amount before rounding
     [-0, '৳0'],
-    [1e21, '৳1,00,00,00,00,00,00,00,00,00,000'], // no exponent form for huge amounts
+    [1e15, '৳1,00,00,00,00,00,00,000'],
+    [-1e15, '-৳1,00,00,00,00,00,00,000'],
+    [1e15 + 0.25, '-'], // beyond the bound, however little
+    [-1e16, '-'],
+    [1e21, '-'],
+    [Infinity, '-'],
+    [-Infinity, '-'],
     [NaN, '-'],
   ])('rounds and signs %p as %p', (amount, shown) => {
     expect(Fmt.money(amount)).toBe(shown);

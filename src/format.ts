@@ -122,13 +122,16 @@ function latinDigits(text: string): string {
 }
 
 /** Whole taka, rounded half away from zero, in Indian grouping: ৳1,23,45,678. */
+// No bill or collection comes near a thousand trillion taka: a figure beyond it is a broken one, and
+// its digits (rounded by the double it came in) would only look exact.
+const MONEY_BOUND = 1e15;
+
 function money(amount: number): string {
-  if (!Number.isFinite(amount)) return '-';
+  if (!Number.isFinite(amount) || Math.abs(amount) > MONEY_BOUND) return '-';
   const abs = Math.abs(amount);
   const floor = Math.floor(abs);
   const whole = abs - floor >= 0.5 ? floor + 1 : floor;
-  // Beyond 2^53 String() would switch to exponent form; BigInt writes every digit.
-  const written = Number.isSafeInteger(whole) ? String(whole) : BigInt(whole).toString();
+  const written = String(whole);
   const grouped =
     written.length > 3
       ? written.slice(0, -3).replace(/(\d)(?=(\d\d)+$)/g, '$1,') + ',' + written.slice(-3)
