@@ -5,10 +5,11 @@ import type { JsonObject } from '../api';
 import { Fmt } from '../format';
 import { L } from '../strings';
 import { radius, space, textSize, useAppTheme } from '../theme';
-import { numberField, textField, withAlpha } from '../widgets/customer-cards';
+import { numberOr } from '../api/records';
+import { textField, withAlpha } from '../widgets/customer-cards';
 import { quietIcon } from '../widgets/icons';
 import { fingerSized } from '../widgets/touch';
-import { billStatus } from './customer-bills';
+import { billStatus, remainingOf } from './customer-bills';
 
 /** One bill: invoice and status, due date and total, what remains and its pay button; a long press copies the invoice number. */
 export function BillCard({
@@ -25,7 +26,7 @@ export function BillCard({
   const status = billStatus(bill);
   const colour = status === 'paid' ? theme.colors.primary : status === 'overdue' ? theme.colors.error : amber;
   const invoice = textField(bill.invoice_number);
-  const remaining = numberField(bill.remaining);
+  const remaining = remainingOf(bill);
   const payUrl = typeof bill.pay_url === 'string' ? bill.pay_url : null;
   return (
     <Card mode="elevated" style={styles.card} onLongPress={() => onCopy(invoice)}>
@@ -42,7 +43,7 @@ export function BillCard({
           <Text style={[styles.flex, { color: theme.colors.onSurfaceVariant }]}>
             {`${L.text('due')}: ${Fmt.date(bill.due_date)}`}
           </Text>
-          <Text style={styles.billTotal}>{Fmt.money(numberField(bill.total))}</Text>
+          <Text style={styles.billTotal}>{Fmt.money(numberOr(bill.total, 0, 'total'))}</Text>
         </View>
         {remaining > 0 && (
           <>

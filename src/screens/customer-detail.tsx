@@ -5,7 +5,7 @@ import { ActivityIndicator, Card, List, Text, TouchableRipple, useTheme } from '
 
 import type { JsonObject } from '../api';
 import { Api, ApiError } from '../api';
-import { isObject } from '../api/records';
+import { isObject, numberOr } from '../api/records';
 import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { useShown } from '../navigation';
@@ -180,8 +180,8 @@ function DetailRow({
 function BillCard({ bill }: { bill: JsonObject }) {
   const theme = useTheme();
   const invoice = written(bill.invoice_number);
-  const total = typeof bill.total === 'number' ? bill.total : 0;
-  const remaining = typeof bill.remaining === 'number' ? bill.remaining : 0;
+  const total = numberOr(bill.total, 0, 'total');
+  const remaining = numberOr(bill.remaining, 0, 'remaining');
   return (
     <Card
       mode="elevated"
