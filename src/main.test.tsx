@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
+import { savedAccount } from '../test/accounts';
 import { renderScreen } from '../test/render';
 
 // The app's own safe-area provider waits for the device's insets, which the test renderer never sends.
@@ -27,15 +28,7 @@ const server = serveFixture();
 // Got just now, so that no renewal runs at start.
 const FRESH = localIsoNow();
 
-const customer = (id: number, isp: string): Account => ({
-  role: 'customer',
-  isp,
-  name: 'Rahim Uddin',
-  token: `C${id}`,
-  detail: '',
-  id,
-  issued_at: FRESH,
-});
+const customer = (id: number, isp: string) => savedAccount({ id, isp, token: `C${id}`, issued_at: FRESH });
 
 /**
  * What /config answers, one entry per request in order (the last one repeats): a JSON body and how

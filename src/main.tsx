@@ -34,7 +34,7 @@ import { UpdateRequiredPage } from './screens/update-required';
 import type { Start } from './startup';
 import { finishedStart, firstStart, runStart, startEarly } from './startup';
 import { L, useLang } from './strings';
-import { darkTheme, lightTheme } from './theme';
+import { darkTheme, lightTheme, textSize } from './theme';
 import { Glyph, toolkitSettings } from './widgets/icons';
 import { Logo } from './widgets/logo';
 import { NoticeHost } from './widgets/notices';
@@ -298,7 +298,7 @@ const styles = StyleSheet.create({
     direction: 'ltr',
   },
   gap12: { height: 12 },
-  friendlyText: { fontSize: 16, color: '#202020', textAlign: 'center' },
+  friendlyText: { fontSize: textSize.md, color: '#202020', textAlign: 'center' },
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
   splashLogo: { width: 170, height: 170 / 3 },
 });

@@ -8,8 +8,9 @@ import type { Routes } from '../navigation';
 import { replaceAll, useNav, useShown } from '../navigation';
 import type { Words } from '../strings';
 import { L } from '../strings';
-import { space } from '../theme';
+import { radius, space, textSize } from '../theme';
 import { LogoCard } from '../widgets/logo';
+import { MobileField } from '../widgets/mobile-field';
 import { CenteredColumn } from '../widgets/screen';
 import { screenGuard } from '../widgets/screen-guard';
 import { TitleBar } from '../widgets/title-bar';
@@ -53,7 +54,13 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
     setMessage(null);
     try {
       // Sent as typed: the server owns every rule about what a mobile number or password may be.
-      const result = await Api.login(mobile.trim(), password, code.trim(), recovery.trim(), role);
+      const result = await Api.login({
+        mobile: mobile.trim(),
+        password,
+        role,
+        code: code.trim(),
+        recoveryCode: recovery.trim(),
+      });
       if (result.accounts.length === 0) {
         if (!shown()) return;
         if (result.requiresCode) {
@@ -95,24 +102,12 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
       <CenteredColumn maxWidth={420}>
         <LogoCard height={64} />
         <View style={styles.gap} />
-        <TextInput
-          mode="outlined"
-          label={L.text('mobile')}
-          accessibilityLabel={L.text('mobile')}
-          placeholder={L.text('mobile_hint')}
+        <MobileField
           value={mobile}
           onChangeText={setMobile}
-          left={<TextInput.Icon icon={quietIcon('phone')} {...decorative} />}
-          keyboardType="phone-pad"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordInput.current?.focus()}
-          autoCapitalize="none"
-          autoCorrect={false}
-          // Android and browsers take one hint: the number is the user name of this account.
-          autoComplete={Platform.OS === 'web' ? 'username' : 'tel'}
-          textContentType="username"
-          importantForAutofill="yes"
         />
         <View style={styles.gapSmall} />
         <TextInput
@@ -227,10 +222,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   gap: { height: 16 },
   gapSmall: { height: 12 },
-  message: { marginTop: space.sm, fontSize: 14 },
+  message: { marginTop: space.sm, fontSize: textSize.sm },
   errorRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm, gap: space.xs },
-  errorText: { flex: 1, fontSize: 14 },
+  errorText: { flex: 1, fontSize: textSize.sm },
   links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: space.sm },
-  signIn: { marginTop: space.sm, borderRadius: 24 },
+  signIn: { marginTop: space.sm, borderRadius: radius.pill },
   signInContent: { height: 48 },
 });

@@ -96,7 +96,7 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
     const mobile = Fmt.latinDigits(current().mobile.trim());
     if (mobile.replace(/[^0-9]/g, '').length < 10) return fail('pw_bad_mobile');
     await guarded(async () => {
-      const { ticket, resendAfter } = await Api.sendCode(mobile, purpose, audience);
+      const { ticket, resendAfter } = await Api.sendCode({ mobile, purpose, audience });
       if (!shown()) return;
       apply({ type: 'sent', ticket });
       startCountdown(resendAfter);
@@ -122,7 +122,11 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
     if (password !== confirm) return fail('pw_mismatch');
     if (passwordStrength(password) === 0) return fail('pw_rules');
     await guarded(async () => {
-      const result = await Api.setPassword(current().proof ?? '', password, confirm);
+      const result = await Api.setPassword({
+        proof: current().proof ?? '',
+        password,
+        confirmation: confirm,
+      });
       if (audience === 'staff') {
         // Staff sign in on their form afterwards (with their second factor): nothing is stored here.
         if (shown()) {

@@ -1,3 +1,4 @@
+import { savedAccount } from '../../test/accounts';
 import { serveFixture } from '../../test/http-fixture';
 import { Api } from '../api';
 import { pipeline } from '../api/pipeline';
@@ -11,16 +12,9 @@ const server = serveFixture();
 let store: ReturnType<typeof memoryStore>;
 
 const NOW = new Date(2025, 0, 20, 12, 0, 0, 0);
-const account = (over: Partial<Account>): Account => ({
-  role: 'customer',
-  isp: 'Net',
-  name: 'Rahim',
-  token: 'T',
-  detail: 'C-1 · Home',
-  id: 1,
-  issued_at: '2025-01-19T12:00:00.000',
-  ...over,
-});
+// Renewed the day before NOW: fresh unless a test says otherwise.
+const account = (fields: Partial<Account>) =>
+  savedAccount({ issued_at: '2025-01-19T12:00:00.000', ...fields });
 
 beforeEach(() => {
   store = memoryStore();
@@ -33,8 +27,8 @@ describe('saved accounts', () => {
     const list = [account({}), account({ role: 'staff', token: null, detail: '', id: 9, issued_at: null })];
     await AccountStore.saveAll(list);
     expect(store.entries.get('accounts')).toBe(
-      '[{"role":"customer","isp":"Net","name":"Rahim","token":"T","detail":"C-1 · Home","id":1,"issued_at":"2025-01-19T12:00:00.000"},' +
-        '{"role":"staff","isp":"Net","name":"Rahim","token":null,"detail":"","id":9,"issued_at":null}]',
+      '[{"role":"customer","isp":"Dhaka Net","name":"Rahim Uddin","token":"C7","detail":"","id":7,"issued_at":"2025-01-19T12:00:00.000"},' +
+        '{"role":"staff","isp":"Dhaka Net","name":"Rahim Uddin","token":null,"detail":"","id":9,"issued_at":null}]',
     );
     expect(AccountStore.hasAccounts).toBe(true);
     await expect(AccountStore.load()).resolves.toEqual(list);

@@ -1,3 +1,4 @@
+import { savedAccount } from '../../test/accounts';
 import { startFixture } from '../../test/http-fixture';
 import { Api } from '../api';
 import { fetchClient, LanguageClient, pipeline } from '../api/pipeline';
@@ -16,15 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const account = (token: string | null, id: number) => ({
-  role: 'customer',
-  isp: 'Net',
-  name: 'N',
-  token,
-  detail: '',
-  id,
-  issued_at: null,
-});
+const account = (token: string | null, id: number) => savedAccount({ token, id, issued_at: null });
 
 async function signedIn() {
   const store = memoryStore({ push_token: 'push-1', lang: 'bn' });
