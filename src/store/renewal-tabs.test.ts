@@ -1,4 +1,5 @@
-import { account, STALE } from '../../test/fake-billing';
+import { savedAccount } from '../../test/accounts';
+import { STALE } from '../../test/fake-billing';
 import { serveFixture } from '../../test/http-fixture';
 import { Account, Api } from '../api';
 import { localIsoNow } from '../clock';
@@ -9,6 +10,9 @@ import { memoryStore } from './memory-store';
 // Another tab (or process) on the same store renewed a token this one still holds: the server refuses
 // the old token, and the account is found again in the store under its new one.
 const server = serveFixture();
+
+const account = (role: string, id: number, token: string, issuedAt: string | null = null) =>
+  savedAccount({ role, id, token, issued_at: issuedAt });
 
 function sharedStore(...accounts: Account[]) {
   const store = memoryStore({ accounts: JSON.stringify(accounts.map((a) => Account.toJson(a))) });
