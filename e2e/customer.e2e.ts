@@ -10,6 +10,7 @@ import {
   devRequests,
   journey,
   openApp,
+  serverOrigin,
   shot,
 } from './harness';
 
@@ -101,7 +102,7 @@ async function until(condition: () => Promise<boolean>, what: string): Promise<v
 const homeShown = (page: Page) => text(page, 'Recent bills').waitFor();
 
 journey('customer', (j) => {
-  test('due bills: the hero total, count and earliest due; an http pay page is refused, paying elsewhere lowers the total', async () => {
+  test('due bills: the hero total, count and earliest due; "Pay now" opens the demo\'s pay page, and paying there shows on the home', async () => {
     const page = j.page;
     await signIn(page, DUE_BILLS);
     const token = await apiToken(DUE_BILLS);
@@ -117,29 +118,27 @@ journey('customer', (j) => {
     await text(page, `${due.length} bills due · Earliest due: ${day(earliest.due_date)}`).waitFor();
     await shot(page, 'home-due-en');
 
-    // The demo server's pay pages are plain http, which the app never opens.
-    const toPay = due.find((b) => b.pay_url !== undefined);
-    if (!toPay?.pay_url) throw new Error('no due bill has a pay page');
-    expect(toPay.pay_url.startsWith('http://')).toBe(true);
+    // The demo server's pay pages are plain http on the server the app was built for: they open.
+    // "Pay now" pays the earliest due bill.
+    expect(earliest.pay_url?.startsWith(`${serverOrigin()}/pay/`)).toBe(true);
+    const popup = j.context.waitForEvent('page');
     await visible(page.getByRole('button', { name: 'Pay now' })).click();
-    await text(page, 'Could not open the pay page.').waitFor();
-
-    // The pill next to the invoice on its card.
-    const pill = (status: string) =>
-      text(page, toPay.invoice_number).locator('xpath=..').getByText(status, { exact: true });
-    expect(await pill('Paid').count()).toBe(0);
-
-    // Paid through the server's page in another tab.
-    const payPage = await j.newPage();
-    await payPage.goto(toPay.pay_url);
+    const payPage = await popup;
+    await payPage.waitForURL(`${serverOrigin()}/pay/**`);
     await payPage.locator('#confirm').click();
     await payPage.waitForLoadState('load');
     expect((await dueBills(token)).length).toBe(due.length - 1);
     await payPage.close();
+    expect(await text(page, 'Could not open the pay page.').count()).toBe(0);
 
-    // Back in the app after the other tab: it reloads by itself.
-    await backAndForth(page);
-    await text(page, taka(total - toPay.remaining)).waitFor();
+    // The pill next to the invoice on its card.
+    const pill = (status: string) =>
+      text(page, earliest.invoice_number).locator('xpath=..').getByText(status, { exact: true });
+    expect(await pill('Paid').count()).toBe(0);
+
+    // Back in the app, a refresh shows the bill paid.
+    await visible(page.getByRole('button', { name: 'Refresh' })).click();
+    await text(page, taka(total - earliest.remaining)).waitFor();
     await text(page, new RegExp(`^${due.length - 1} bills? due · `)).waitFor();
     await pill('Paid').waitFor();
   });

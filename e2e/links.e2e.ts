@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import * as flows from './flows';
-import { journey, openApp, shot } from './harness';
+import { journey, openApp, serverOrigin, shot } from './harness';
 
 const DUE_BILLS = '01711000002';
 const PAY_SITE = 'https://pay.example';
@@ -21,8 +21,7 @@ async function rewrite(route: Route, edit: (body: Record<string, unknown>) => vo
 
 journey('links', (j) => {
   test('a pay page opens in a tab that cannot reach back and gets no referrer; a blocked tab and a deceptive address say so', async () => {
-    // The demo's own pay pages are plain http, which the app never opens: point every bill at an
-    // https pay site of ours, and answer for that site.
+    // Point every bill at an https pay site of ours, and answer for that site.
     let payUrl = (n: number) => `${PAY_SITE}/p/${n}`;
     await j.context.route('**/api/v1/bills', (route) =>
       rewrite(route, (body) => {
@@ -73,6 +72,43 @@ journey('links', (j) => {
     await page.getByText('Could not open the pay page.').waitFor();
     opened.push(...(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)));
     expect(opened).toEqual([]);
+  });
+
+  test('of plain http pay pages, only those on the server the app was built for open', async () => {
+    const own = new URL(serverOrigin());
+    let payUrl: string | null = null;
+    await j.context.route('**/api/v1/bills', (route) =>
+      rewrite(route, (body) => {
+        for (const bill of body.data as Record<string, unknown>[]) {
+          if (bill.pay_url !== undefined && payUrl !== null) bill.pay_url = payUrl;
+        }
+      }),
+    );
+    const page = j.page;
+    await signIn(page, DUE_BILLS);
+    // [the bills' pay address, whether the app hands it to the browser]
+    const cases: [string | null, boolean][] = [
+      [null, true],
+      [`http://localhost:${own.port}/pay/x`, false],
+      [`http://127.0.0.1:${Number(own.port) + 1}/pay/x`, false],
+      [`http://${own.host}@pay.example/pay/x`, false],
+      ['http://pay.example/pay/x', false],
+    ];
+    for (const [address, opens] of cases) {
+      payUrl = address;
+      await page.reload();
+      await page.getByText('Recent bills', { exact: true }).waitFor();
+      await page.evaluate(() => {
+        const w = window as unknown as { opened: number };
+        w.opened = 0;
+        window.open = () => ((w.opened += 1), null);
+      });
+      await page.getByRole('button', { name: 'Pay now' }).click();
+      // A refused address and a tab the browser did not open read the same to the user.
+      await page.getByText('Could not open the pay page.').waitFor();
+      const opened = await page.evaluate(() => (window as unknown as { opened: number }).opened);
+      expect([address, opened > 0]).toEqual([address, opens]);
+    }
   });
 
   const PNG = Buffer.from(

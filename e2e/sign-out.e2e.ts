@@ -60,17 +60,31 @@ journey('sign-out', (j) => {
     expect(await page.getByText('Add another account').count()).toBe(0);
   });
 
-  test('offline: still the role chooser at once, and nothing saved at the next start', async () => {
+  test('offline: the role chooser at once, nothing saved, and the next start ends the sessions', async () => {
     const page = j.page;
     allowConsoleErrors(page, /net::ERR_/, /Failed to fetch/);
-    await signInTwo(page);
+    const tokens = await signInTwo(page);
     await j.context.setOffline(true);
     const took = await signOutTimed(page);
     console.log(`sign-out offline: role chooser after ${took} ms`);
     expect(took).toBeLessThan(1000);
+    // The calls found no network: both sessions still live on the server.
+    await page.waitForTimeout(500);
+    expect(await Promise.all(tokens.map(meStatus))).toEqual([200, 200]);
     await j.context.setOffline(false);
     await openApp(page);
     await visible(page.getByText('Customer Login', { exact: true })).waitFor();
     expect(await page.getByText('Add another account').count()).toBe(0);
+    // The start pays what the sign-out owed.
+    for (let waited = 0; (await Promise.all(tokens.map(meStatus))).some((s) => s !== 401); waited += 250) {
+      if (waited > 15_000) throw new Error('the next start did not end the sessions at the server');
+      await page.waitForTimeout(250);
+    }
+    // Paid once: a later start sends nothing more.
+    const logouts = (await devRequests({ path: '/api/v1/logout' })).length;
+    await openApp(page);
+    await visible(page.getByText('Customer Login', { exact: true })).waitFor();
+    await page.waitForTimeout(500);
+    expect((await devRequests({ path: '/api/v1/logout' })).length).toBe(logouts);
   });
 });

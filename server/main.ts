@@ -1,3 +1,4 @@
+import { listenProblem } from '../scripts/port-free';
 import { createServer } from './app';
 import { totpFor } from './auth-routes';
 import {
@@ -18,7 +19,16 @@ async function main(): Promise<void> {
     origin: process.env.PUBLIC_ORIGIN || undefined,
     log: true,
   });
-  const origin = await app.listen({ port, host });
+  let origin: string;
+  try {
+    origin = await app.listen({ port, host });
+  } catch (error) {
+    // Taken in the moment since `npm start` looked, or never looked: one line, not a stack.
+    const problem = listenProblem(error, port, host);
+    if (problem === null) throw error;
+    console.error(problem);
+    process.exit(1);
+  }
 
   const lines = [
     `Vantora demo billing server on ${origin} (API ${origin}/api/v1)${demo ? ', developer controls on /__dev/' : ''}`,
@@ -39,6 +49,9 @@ async function main(): Promise<void> {
       `SMS codes are printed here and listed at ${origin}/__dev/sms`,
     );
   }
+  // Said last, and only now that the server answers: `npm start` names the address the app was built for.
+  const open = process.env.OPEN_ADDRESS;
+  if (open) lines.push('', `Open ${open} in a browser (a phone-sized window suits it best).`);
   console.log(lines.join('\n'));
 
   const stop = () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
+import { savedAccount } from '../test/accounts';
 import { renderScreen } from '../test/render';
 
 // The app's own safe-area provider waits for the device's insets, which the test renderer never sends.
@@ -11,6 +12,7 @@ jest.mock(
 import { serveFixture } from '../test/http-fixture';
 import type { Account } from './api';
 import { Account as AccountRecord, Api } from './api';
+import { localIsoNow } from './clock';
 import { Gate } from './gate';
 import { screen as registerScreen, VantoraApp } from './main';
 import { navigatorKey } from './navigation';
@@ -23,15 +25,10 @@ import { TitleBar } from './widgets/title-bar';
 
 const server = serveFixture();
 
-const customer = (id: number, isp: string): Account => ({
-  role: 'customer',
-  isp,
-  name: 'Rahim Uddin',
-  token: `C${id}`,
-  detail: '',
-  id,
-  issued_at: '2999-01-01T10:00:00.000',
-});
+// Got just now, so that no renewal runs at start.
+const FRESH = localIsoNow();
+
+const customer = (id: number, isp: string) => savedAccount({ id, isp, token: `C${id}`, issued_at: FRESH });
 
 /**
  * What /config answers, one entry per request in order (the last one repeats): a JSON body and how
@@ -76,6 +73,7 @@ function pushClient(initial: Record<string, unknown> | null) {
     onTapped: (listener) => void tapped.push(listener),
     initialData: async () => initial,
     onTokenChange: () => undefined,
+    forget: async () => undefined,
   };
   return { client, tap: (data: Record<string, unknown>) => tapped.forEach((l) => l(data)) };
 }

@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 import { Component, createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { AppState, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { startRoot } from './root';
 import { followBrowserHistory } from './web-history';
 import { AccountsPage } from './screens/accounts';
 import { AccountStore } from './store/account-store';
+import { PendingEnds } from './store/pending-ends';
 import { CustomerDetail } from './screens/customer-detail';
 import { CustomerHome } from './screens/customer-home';
 import { LoginPage } from './screens/login';
@@ -33,7 +34,7 @@ import { UpdateRequiredPage } from './screens/update-required';
 import type { Start } from './startup';
 import { finishedStart, firstStart, runStart, startEarly } from './startup';
 import { L, useLang } from './strings';
-import { darkTheme, lightTheme } from './theme';
+import { darkTheme, lightTheme, textSize } from './theme';
 import { Glyph, toolkitSettings } from './widgets/icons';
 import { Logo } from './widgets/logo';
 import { NoticeHost } from './widgets/notices';
@@ -280,6 +281,10 @@ export function main(): void {
     .catch(() => L.lang.set('en'))
     .then(() => startEarly(saved));
   startRoot(() => <VantoraApp ready={ready} />);
+  // Back in the foreground, the network may be back too: pay what sign-outs still owe the server.
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') void PendingEnds.settle();
+  });
 }
 
 const styles = StyleSheet.create({
@@ -293,7 +298,7 @@ const styles = StyleSheet.create({
     direction: 'ltr',
   },
   gap12: { height: 12 },
-  friendlyText: { fontSize: 16, color: '#202020', textAlign: 'center' },
+  friendlyText: { fontSize: textSize.md, color: '#202020', textAlign: 'center' },
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
   splashLogo: { width: 170, height: 170 / 3 },
 });

@@ -5,6 +5,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { savedAccount } from '../test/accounts';
 import type { HttpClient } from './api';
 import { Api, LanguageClient } from './api';
 import { pipeline } from './api/pipeline';
@@ -40,9 +41,7 @@ test('a case that swaps every edge and leaves memory behind', async () => {
   Api.client = left.client;
   pipeline.timeoutMs = 50;
   setKeyValueStore(left.store);
-  await AccountStore.saveAll([
-    { role: 'customer', isp: 'Net', name: 'N', token: 'old', detail: '', id: 1, issued_at: null },
-  ]);
+  await AccountStore.saveAll([savedAccount({ token: 'old', id: 1, issued_at: null })]);
   await AccountStore.renewStale();
   await expect(Api.currentToken('old')).resolves.toBe('renewed');
   // A write that never lands holds the queue.

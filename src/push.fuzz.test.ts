@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { savedAccount } from '../test/accounts';
 import type { Account } from './api';
 import { navigatorKey } from './navigation';
 import { Push } from './push';
@@ -8,10 +9,10 @@ import { setKeyValueStore } from './store/key-value-store';
 import { memoryStore } from './store/memory-store';
 
 const saved: Account[] = [
-  { role: 'customer', isp: 'Net', name: 'A', token: 'a', detail: '', id: 7, issued_at: null },
-  { role: 'customer', isp: 'Net', name: 'B', token: 'b', detail: '', id: 12, issued_at: null },
+  savedAccount({ token: 'a', id: 7 }),
+  savedAccount({ token: 'b', id: 12 }),
   // A staff account with a customer's id: a message never opens a staff account.
-  { role: 'staff', isp: 'Net', name: 'S', token: 's', detail: '', id: 3, issued_at: null },
+  savedAccount({ role: 'staff', token: 's', id: 3 }),
 ];
 
 test('generated push data never opens an account that is not a saved customer, and never fails', async () => {

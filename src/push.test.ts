@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { waitFor } from '@testing-library/react-native';
 
+import { savedAccount } from '../test/accounts';
 import { fakePushClient } from '../test/fake-push-client';
 import { serveFixture } from '../test/http-fixture';
 import { until } from '../test/until';
@@ -17,15 +18,8 @@ import * as notices from './widgets/notice-bus';
 
 const server = serveFixture();
 
-const customer = (id: number, token: string | null = `tok-${id}`): Account => ({
-  role: 'customer',
-  isp: 'Net',
-  name: 'N',
-  token,
-  detail: '',
-  id,
-  issued_at: null,
-});
+const customer = (id: number, token: string | null = `tok-${id}`) =>
+  savedAccount({ id, token, issued_at: null });
 
 let store: ReturnType<typeof memoryStore>;
 beforeEach(() => {

@@ -17,6 +17,10 @@ const START_WAIT_MS = 8000;
 const registeredWith = new Map<string, string>();
 /** Push token fetches under way. */
 const fetching = new Set<Promise<string | null>>();
+/** Registrations sent and not yet answered. */
+const sending = new Set<Promise<unknown>>();
+/** Session tokens whose sign-out has begun: never registered again. */
+const ending = new Set<string>();
 
 /** The server takes "en" or "bn"; whatever else start-up restored goes out as English. */
 const locale = () => (L.lang.value === 'bn' ? 'bn' : 'en');
@@ -58,6 +62,7 @@ export const Push = {
       const initial = await client.initialData();
       if (initial) void Push.open(initial);
       registeredWith.clear();
+      AccountStore.whenNoCustomerLeft(() => void Push.forget());
       client.onTokenChange((pushToken) => {
         Push.tokenChanged(pushToken).catch(() => {
           // A store that cannot be read registers nothing this time.
@@ -71,7 +76,9 @@ export const Push = {
 
   /** Registers this phone's push token with the server for one customer account. Never fails. */
   async register(account: Account): Promise<void> {
-    if (!Push.ready || account.role !== 'customer' || account.token === null) return;
+    if (!Push.ready || account.role !== 'customer' || account.token === null || ending.has(account.token)) {
+      return;
+    }
     try {
       if (!(await Push.client.permitted())) return;
       const fetch = Push.client.token();
@@ -87,7 +94,15 @@ export const Push = {
       // this very fetch must not start the same registration again. A failed one is tried again at
       // the account's next home load or with the next token.
       registeredWith.set(account.token, pushToken);
-      await Api.registerDevice(account.token, pushToken, locale());
+      // The fetch took a while: a sign-out begun meanwhile has already owed this token's removal.
+      if (ending.has(account.token)) return;
+      const registration = Api.registerDevice(account.token, pushToken, locale());
+      sending.add(registration);
+      try {
+        await registration;
+      } finally {
+        sending.delete(registration);
+      }
       await AccountStore.writePushToken(pushToken);
     } catch {
       // The phone stays unregistered for this account until the next registration.
@@ -115,6 +130,34 @@ export const Push = {
   },
 
   /**
+   * Sign-out of these sessions has begun: none is registered from now on. Yields the push tokens
+   * this run registered them with (or is registering them with), whose removal sign-out owes.
+   */
+  signingOut(tokens: string[]): string[] {
+    for (const token of tokens) ending.add(token);
+    return [...new Set(tokens.flatMap((token) => registeredWith.get(token) ?? []))];
+  },
+
+  /** Once every registration already sent has its answer: a removal sent after it comes after it. */
+  async quiet(): Promise<void> {
+    await Promise.allSettled([...sending]);
+  },
+
+  /**
+   * No customer account is left: the phone gives up its push token, so that nothing more arrives for
+   * anyone, and forgets it. The next registration fetches a new one. Never fails.
+   */
+  async forget(): Promise<void> {
+    registeredWith.clear();
+    await AccountStore.forgetPushToken().catch(() => undefined);
+    try {
+      await Push.client.forget();
+    } catch {
+      // Without a push service there is no token to give up; the server's removals still hold.
+    }
+  },
+
+  /**
    * Opens the screen a message names, above whatever is shown, for the saved account it names. Before
    * the start gate has placed its first real screen, or while it blocks the app, the message waits
    * for it (the newest one only).
@@ -139,4 +182,6 @@ onProcessReset(() => {
   Push.ready = false;
   registeredWith.clear();
   fetching.clear();
+  sending.clear();
+  ending.clear();
 });

@@ -1,6 +1,7 @@
 import { serveFixture } from '../test/http-fixture';
 import { until } from '../test/until';
 import { Api } from './api';
+import { localIsoNow } from './clock';
 import type { Start } from './startup';
 import {
   CONFIG_WAIT_MS,
@@ -15,7 +16,7 @@ import { memoryStore } from './store/memory-store';
 
 const server = serveFixture();
 const json = { 'Content-Type': 'application/json' };
-const saved = JSON.stringify([{ role: 'customer', token: 't', issued_at: '2999-01-01T00:00:00.000' }]);
+const saved = JSON.stringify([{ role: 'customer', token: 't', issued_at: localIsoNow() }]);
 
 test('accounts and configuration arrive together', async () => {
   setKeyValueStore(memoryStore({ accounts: saved }));

@@ -1,6 +1,7 @@
 import type { Account, AppConfig } from './api';
 import { Api } from './api';
 import { AccountStore } from './store/account-store';
+import { PendingEnds } from './store/pending-ends';
 
 /**
  * What the start sequence found: the server's configuration (or none), whether accounts exist, and the
@@ -13,7 +14,8 @@ export const CONFIG_WAIT_MS = 3000;
 
 /**
  * Loads the saved accounts and, side by side, the configuration, waiting for the latter at most three
- * seconds (a late answer still updates Api.lastConfig). Then starts the renewal of old tokens.
+ * seconds (a late answer still updates Api.lastConfig). Then starts paying what earlier sign-outs owe
+ * the server, and the renewal of old tokens.
  */
 export async function runStart(saved: Promise<Account[]> = AccountStore.load()): Promise<Start> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -35,6 +37,8 @@ export async function runStart(saved: Promise<Account[]> = AccountStore.load()):
   );
   const list = await accounts;
   const start: Start = { config: await config, hasAccounts: list.length > 0, accounts: list };
+  // What earlier sign-outs still owe the server, paid in the background.
+  void PendingEnds.settle();
   if (start.hasAccounts) {
     AccountStore.renewStale().catch(() => {
       // Renewal runs unwatched; a failure keeps every account as it was until the next start.

@@ -37,6 +37,15 @@ export const useAppTheme = () => useTheme<AppTheme>();
 /** The spacing steps layouts use, in density-independent pixels. */
 export const space = { xxs: 4, xs: 8, sm: 12, md: 16, lg: 20, xl: 24 } as const;
 
+/**
+ * The text sizes of styles that set their own, in points before the user's text scale; texts
+ * without one take the toolkit's variants. `code` is the typed SMS code, `display` the home's total.
+ */
+export const textSize = { xs: 12, sm: 14, md: 16, lg: 18, xl: 20, xxl: 22, code: 28, display: 38 } as const;
+
+/** Corner radii; `pill` rounds the ends of anything, whatever its height. */
+export const radius = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, pill: 999 } as const;
+
 const sharedApp = {
   amber: '#B26A00',
   meterBars: ['#D32F2F', '#EF6C00', '#2E7D32'],

@@ -4,7 +4,7 @@
  */
 import type fc from 'fast-check';
 
-import type { Account, HttpClient, HttpRequest, HttpResponse } from '../src/api';
+import type { HttpClient, HttpRequest, HttpResponse } from '../src/api';
 import type { KeyValueStore } from '../src/store/key-value-store';
 
 export const json = (status: number, body: unknown): HttpResponse => ({
@@ -15,21 +15,6 @@ export const json = (status: number, body: unknown): HttpResponse => ({
 
 /** Long before any renewal's seven days. */
 export const STALE = '2000-01-01T00:00:00.000';
-
-export const account = (
-  role: string,
-  id: number,
-  token: string,
-  issuedAt: string | null = null,
-): Account => ({
-  role,
-  isp: 'Net',
-  name: `${role} ${id}`,
-  token,
-  detail: '',
-  id,
-  issued_at: issuedAt,
-});
 
 /** Sessions by token; renewal and logout revoke the token they carry, as the real server does. */
 export class FakeServer {

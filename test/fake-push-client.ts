@@ -18,7 +18,7 @@ export function fakePushClient(over: Partial<PushClient> = {}, options: { eventF
     tapped: [] as ((d: Record<string, unknown>) => void)[],
     token: [] as ((t: string) => void)[],
   };
-  const counts = { fetches: 0 };
+  const counts = { fetches: 0, forgotten: 0 };
   /** What the native side hands out; a test may change it to roll the token. */
   const device = { token: 'device-token' as string | null };
   const announce = (token: string) => listeners.token.forEach((listener) => listener(token));
@@ -42,6 +42,12 @@ export function fakePushClient(over: Partial<PushClient> = {}, options: { eventF
     onTapped: (l) => void listeners.tapped.push(l),
     initialData: async () => null,
     onTokenChange: (l) => void listeners.token.push(l),
+    // PushTokenModule.kt, `unregisterForNotificationsAsync`: the token is deleted, the next fetch
+    // hands out another.
+    forget: async () => {
+      counts.forgotten += 1;
+      if (device.token !== null) device.token = `${device.token}+`;
+    },
     ...over,
   };
   return { client, listeners, counts, device, announce };

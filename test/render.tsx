@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LanguageRefresh, screen } from '../src/main';
 import type { Routes } from '../src/navigation';
 import { routeNames as allRoutes } from '../src/navigation';
 import { setKeyValueStore } from '../src/store/key-value-store';
@@ -31,12 +32,12 @@ function Stub({ route }: { route: { name: string; params?: object } }) {
   );
 }
 
-/** Screens get their route's params as props, as the app registers them. */
+/**
+ * Registered as the app registers its screens: params as props, the friendly text in place of a
+ * screen that fails to build, and a new render on every language switch.
+ */
 function asScreen(Page: ComponentType<never>) {
-  return function Screen({ route }: { route: { params?: object } }) {
-    const Component = Page as ComponentType<object>;
-    return <Component {...(route.params ?? {})} />;
-  };
+  return screen(() => Page as ComponentType<object>);
 }
 
 /**
@@ -94,13 +95,15 @@ export async function renderScreen<K extends RouteName>(
       }}
     >
       <PaperProvider theme={lightTheme} settings={toolkitSettings}>
-        <NavigationContainer ref={navigation as never} initialState={initialState as never}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {allRoutes.map((route) => (
-              <Stack.Screen key={route} name={route} component={components[route]} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <LanguageRefresh>
+          <NavigationContainer ref={navigation as never} initialState={initialState as never}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              {allRoutes.map((route) => (
+                <Stack.Screen key={route} name={route} component={components[route]} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </LanguageRefresh>
         <NoticeHost />
       </PaperProvider>
     </SafeAreaProvider>,

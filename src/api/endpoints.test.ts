@@ -1,8 +1,11 @@
+import { savedAccount } from '../../test/accounts';
 import { serveFixture } from '../../test/http-fixture';
 import { clock } from '../clock';
 import type { Account, JsonObject } from './index';
 import { Api, ApiError, LoginResult } from './index';
+import type { JsonValue } from './pipeline';
 import { pipeline } from './pipeline';
+import { numberOr, ShapeError } from './records';
 
 const server = serveFixture();
 
@@ -12,15 +15,8 @@ beforeEach(() => {
   });
 });
 
-const staff: Account = {
-  role: 'staff',
-  isp: 'Isp',
-  name: 'N',
-  token: 'S1',
-  detail: '',
-  id: 4,
-  issued_at: null,
-};
+const staff = savedAccount({ role: 'staff', isp: 'Isp', name: 'N', token: 'S1', id: 4, issued_at: null });
+
 const customer: Account = { ...staff, role: 'customer', token: 'C1' };
 
 const open = { accept: 'application/json', 'content-type': 'application/json' };
@@ -32,7 +28,7 @@ const authBody = (token: string) => ({ ...auth(token), 'content-type': 'applicat
 const cases: [string, () => Promise<unknown>, string, string, Record<string, string>, string][] = [
   [
     'login without codes',
-    () => Api.login(' 017 ', ' pw ', '', '', 'customer'),
+    () => Api.login({ mobile: ' 017 ', password: ' pw ', role: 'customer' }),
     'POST',
     '/api/v1/login',
     open,
@@ -40,7 +36,7 @@ const cases: [string, () => Promise<unknown>, string, string, Record<string, str
   ],
   [
     'login with both codes',
-    () => Api.login('017', 'pw', '123456', 'rc-1', 'staff'),
+    () => Api.login({ mobile: '017', password: 'pw', role: 'staff', code: '123456', recoveryCode: 'rc-1' }),
     'POST',
     '/api/v1/login',
     open,
@@ -48,7 +44,7 @@ const cases: [string, () => Promise<unknown>, string, string, Record<string, str
   ],
   [
     'sendCode',
-    () => Api.sendCode('01700000000', 'setup', 'customer'),
+    () => Api.sendCode({ mobile: '01700000000', purpose: 'setup', audience: 'customer' }),
     'POST',
     '/api/v1/password/send',
     open,
@@ -64,7 +60,7 @@ const cases: [string, () => Promise<unknown>, string, string, Record<string, str
   ],
   [
     'setPassword',
-    () => Api.setPassword('p', 'abc12345', 'abc12345'),
+    () => Api.setPassword({ proof: 'p', password: 'abc12345', confirmation: 'abc12345' }),
     'POST',
     '/api/v1/password/set',
     open,
@@ -93,7 +89,13 @@ const cases: [string, () => Promise<unknown>, string, string, Record<string, str
   ['tickets', () => Api.tickets('C1'), 'GET', '/api/v1/tickets', auth('C1'), ''],
   [
     'createTicket',
-    () => Api.createTicket('C1', 'billing', 'Hello there', 'k-1', 'Bill'),
+    () =>
+      Api.createTicket('C1', {
+        category: 'billing',
+        subject: 'Bill',
+        message: 'Hello there',
+        requestKey: 'k-1',
+      }),
     'POST',
     '/api/v1/tickets',
     authBody('C1'),
@@ -141,7 +143,7 @@ const cases: [string, () => Promise<unknown>, string, string, Record<string, str
 test.each(cases)('%s sends exactly its request', async (_name, call, method, path, headers, body) => {
   server.answer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(_name === 'createTicket' ? '{"data":{"id":1}}' : '{"data":[],"token":"new"}');
+    res.end(_name === 'createTicket' ? '{"data":{"id":1}}' : '{"data":[],"token":"new","name":"N"}');
   });
   await call();
   const sent = server.last();
@@ -163,7 +165,7 @@ describe('LoginResult', () => {
     const result = LoginResult.fromJson({
       connections: [
         { isp: 'Net A', name: 'Rahim', token: 'c1', id: 5, customer_number: 'C-9', package: '' },
-        { isp: 'Net B', name: null, id: 6, customer_number: 1024, package: '20 Mbps' },
+        { isp: 'Net B', name: null, token: '', id: 6, customer_number: 1024, package: '20 Mbps' },
         { customer_number: null, package: null },
       ],
       staff: [
@@ -222,6 +224,7 @@ describe('LoginResult', () => {
     ['both on one entry', [{ requires_code: true, mfa_setup_required: true }], true, false],
     ['both on two entries', [{ mfa_setup_required: true }, { requires_code: true }], true, false],
     ['a truthy value that is not true', [{ requires_code: 1, mfa_setup_required: 'yes' }], false, false],
+    ['an empty token is no token', [{ token: '', requires_code: true }], true, false],
     ['neither list', undefined, false, false],
   ])('staff flags: %s', (_name, staffEntries, requiresCode, setupRequired) => {
     const result = LoginResult.fromJson(staffEntries ? { staff: staffEntries } : {});
@@ -241,6 +244,81 @@ describe('LoginResult', () => {
     }
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(ApiError);
+  });
+});
+
+describe('amounts and counts as servers write them', () => {
+  // Many server frameworks write decimals as text. The one guess never to make is that a bill is paid.
+  test.each<[unknown, number | 'broken']>([
+    [800, 800],
+    [-12.5, -12.5],
+    ['800.00', 800],
+    ['-12.5', -12.5],
+    ['0', 0],
+    ['0007', 7],
+    ['1234567.891', 1234567.891],
+    [null, 42],
+    [undefined, 42],
+    ['', 'broken'],
+    [' 800', 'broken'],
+    ['800 ', 'broken'],
+    ['1e3', 'broken'],
+    ['1,234.00', 'broken'],
+    ['+5', 'broken'],
+    ['.5', 'broken'],
+    ['5.', 'broken'],
+    ['৳800', 'broken'],
+    ['৮০০', 'broken'],
+    ['800 BDT', 'broken'],
+    ['NaN', 'broken'],
+    ['Infinity', 'broken'],
+    ['0x10', 'broken'],
+    [true, 'broken'],
+    [[800], 'broken'],
+    [{ amount: 800 }, 'broken'],
+  ])('%j reads as %p', (value, expected) => {
+    const read = () => numberOr(value as JsonValue | undefined, 42, 'total');
+    if (expected === 'broken') expect(read).toThrow(ShapeError);
+    else expect(read()).toBe(expected);
+  });
+
+  const answer = (body: unknown) =>
+    server.reply(200, JSON.stringify(body), { 'Content-Type': 'application/json' });
+
+  // Each reader with a record whose amounts are decimal texts (read as they are) and one whose amount
+  // is something else (a broken answer: the screens' error with "Try again", never ৳0 or "Paid").
+  test.each<[string, () => Promise<unknown>, (amount: JsonValue) => unknown]>([
+    ['bills', () => Api.bills('C1'), (a) => ({ data: [{ total: '800.00', remaining: a }] })],
+    ['payments', () => Api.payments('C1'), (a) => ({ data: [{ amount: a }] })],
+    [
+      'staffDues',
+      () => Api.staffDues('S1', false, 1),
+      (a) => ({ data: [{ remaining: a }], next_page: null }),
+    ],
+    ['staffCustomer', () => Api.staffCustomer('S1', 3), (a) => ({ name: 'R', bills: [{ total: a }] })],
+    [
+      'staffSummary billing',
+      () => Api.staffSummary('S1'),
+      (a) => ({ billing: { today: '0', open_bills: a } }),
+    ],
+    ['staffSummary customers', () => Api.staffSummary('S1'), (a) => ({ customers: { active: a } })],
+  ])('%s: decimal text is read, anything else is broken', async (_name, call, body) => {
+    answer(body('800.00'));
+    await expect(call()).resolves.toBeDefined();
+    for (const bad of ['800,00', '', 'due', true, { v: 1 }]) {
+      answer(body(bad));
+      await expect(call()).rejects.toEqual(new ApiError('Something went wrong', 200));
+    }
+  });
+
+  test.each([
+    ['an empty object', {}],
+    ['the record wrapped in another object', { data: { isp: 'Net', name: 'Rahim' } }],
+    ['only nulls', { name: null, isp: null }],
+    ['only unknown keys', { customer: 'Rahim' }],
+  ])('a profile that is %s is a broken answer', async (_name, body) => {
+    answer(body);
+    await expect(Api.me('C1')).rejects.toEqual(new ApiError('Something went wrong', 200));
   });
 });
 
@@ -272,7 +350,9 @@ describe('what the operations read', () => {
     ],
   ])('sendCode reads %j', async (body, expected) => {
     answer(body);
-    await expect(Api.sendCode('01700000000', 'reset', 'staff')).resolves.toEqual(expected);
+    await expect(
+      Api.sendCode({ mobile: '01700000000', purpose: 'reset', audience: 'staff' }),
+    ).resolves.toEqual(expected);
   });
 
   test('a bare list answers the list operations', async () => {
@@ -310,7 +390,6 @@ describe('what the operations read', () => {
     ['me', () => Api.me('C1'), { isp: 7 }],
     ['me', () => Api.me('C1'), { customer_number: true }],
     ['staffSummary', () => Api.staffSummary('S1'), { billing: 'lots' }],
-    ['staffSummary', () => Api.staffSummary('S1'), { customers: { total: '12' } }],
   ])('%s reading %j is a broken answer', async (_name, call, body) => {
     answer(body);
     const error = await call().then(
@@ -327,6 +406,13 @@ describe('what the operations read', () => {
     ['me', () => Api.me('C1'), { isp: 'Net', customer_number: 7, logo: null, extra: [1] }],
     ['staffSummary', () => Api.staffSummary('S1'), { customers: { total: 12.9, active: null } }],
     ['staffSummary', () => Api.staffSummary('S1'), {}],
+    ['staffSummary', () => Api.staffSummary('S1'), { billing: null, customers: { total: '12' } }],
+    ['staffSummary', () => Api.staffSummary('S1'), { billing: { due: '1500.50' }, customers: null }],
+    [
+      'createTicket',
+      () => Api.createTicket('C1', { category: 'other', subject: 'S', message: 'Hi', requestKey: 'k' }),
+      {},
+    ],
   ])('%s reads %j as it is', async (_name, call, body) => {
     answer(body);
     await expect(call()).resolves.toEqual(body);
@@ -334,7 +420,12 @@ describe('what the operations read', () => {
 
   test.each([
     ['refreshToken without a token', () => Api.refreshToken(customer), { token: 5 }],
-    ['sendCode with a text delay', () => Api.sendCode('0', 'setup', 'customer'), { resend_after: '60' }],
+    ['refreshToken with an empty token', () => Api.refreshToken(customer), { token: '' }],
+    [
+      'sendCode with a text delay',
+      () => Api.sendCode({ mobile: '0', purpose: 'setup', audience: 'customer' }),
+      { resend_after: '60' },
+    ],
   ])('%s fails outside ApiError', async (_name, call, body) => {
     answer(body);
     const error = await call().then(

@@ -1,12 +1,26 @@
 import { localIsoNow } from '../clock';
 import { ApiError } from './api-error';
 import { apiState } from './api-state';
-import { L } from '../strings';
 import type { JsonObject, JsonValue } from './pipeline';
 import { authHeaders, send, url } from './pipeline';
 import { currentToken } from './renewal-tokens';
 import type { Account } from './records';
-import { AppConfig, isObject, LoginResult, ShapeError, textOr } from './records';
+import type { FieldKind } from './records';
+import {
+  AppConfig,
+  BILL_FIELDS,
+  BILLING_FIELDS,
+  CUSTOMER_COUNT_FIELDS,
+  DUE_FIELDS,
+  fitsRecord,
+  isObject,
+  isProfile,
+  LoginResult,
+  PAYMENT_FIELDS,
+  ShapeError,
+  textOr,
+  tokenOrNone,
+} from './records';
 
 /** Sent as "device_name" by the two operations that create sessions. */
 export const DEVICE_NAME = 'Vantora Android';
@@ -73,71 +87,73 @@ function sendWith(
  * something the server never said.
  */
 export function brokenAnswer(): ApiError {
-  return new ApiError(L.text('err_generic'), 200);
+  return new ApiError({ key: 'err_generic' }, 200);
 }
 
-/** The answer's "data" as a list of records; anything else is a broken answer. */
-function dataList(answer: JsonObject): JsonObject[] {
+/**
+ * The answer's "data" as a list of records whose known fields hold what the screens read; anything
+ * else is a broken answer.
+ */
+function dataList(answer: JsonObject, fields: Record<string, FieldKind> = {}): JsonObject[] {
   const { data } = answer;
-  if (!Array.isArray(data) || !data.every(isObject)) throw brokenAnswer();
-  return data;
+  if (!Array.isArray(data) || !data.every((element) => fitsRecord(element, fields))) throw brokenAnswer();
+  return data as JsonObject[];
 }
 
 /** A page of a staff list: "data" a list of records and "next_page" a whole number or null. */
-function page(answer: JsonObject): JsonObject {
-  dataList(answer);
+function page(answer: JsonObject, fields: Record<string, FieldKind> = {}): JsonObject {
+  dataList(answer, fields);
   const next = answer.next_page;
   if (next !== undefined && next !== null && !(typeof next === 'number' && Number.isInteger(next)))
     throw brokenAnswer();
   return answer;
 }
 
-type FieldKind = 'text' | 'number' | 'text or number';
-
-const fits = (value: JsonValue | undefined, kind: FieldKind) =>
-  value === undefined ||
-  value === null ||
-  (kind !== 'number' && typeof value === 'string') ||
-  (kind !== 'text' && typeof value === 'number');
-
 /** A record whose known fields, where present, hold what the screen reads from them. */
 function recordOf(value: JsonValue | undefined, fields: Record<string, FieldKind>): JsonObject {
-  if (!isObject(value) || !Object.entries(fields).every(([key, kind]) => fits(value[key], kind)))
-    throw brokenAnswer();
+  if (!fitsRecord(value, fields)) throw brokenAnswer();
   return value;
 }
 
-const PROFILE: Record<string, FieldKind> = {
-  isp: 'text',
-  logo: 'text',
-  name: 'text',
-  customer_number: 'text or number',
-  package: 'text',
-  status: 'text',
-  mobile: 'text',
-};
-const BILLING: Record<string, FieldKind> = {
-  today: 'number',
-  month: 'number',
-  due: 'number',
-  overdue: 'number',
-  open_bills: 'number',
-};
-const CUSTOMERS: Record<string, FieldKind> = { total: 'number', active: 'number', other: 'number' };
-
+// A group the role may not see is left out, or sent as null: either way the tab shows the others.
 function summary(answer: JsonObject): JsonObject {
-  if (answer.billing !== undefined) recordOf(answer.billing, BILLING);
-  if (answer.customers !== undefined) recordOf(answer.customers, CUSTOMERS);
+  if (answer.billing !== undefined && answer.billing !== null) recordOf(answer.billing, BILLING_FIELDS);
+  if (answer.customers !== undefined && answer.customers !== null)
+    recordOf(answer.customers, CUSTOMER_COUNT_FIELDS);
   return answer;
 }
 
-export async function login(
-  mobile: string,
-  password: string,
-  code: string,
-  recoveryCode: string,
-  role: string,
-): Promise<LoginResult> {
+function profile(answer: JsonObject): JsonObject {
+  if (!isProfile(answer)) throw brokenAnswer();
+  return answer;
+}
+
+/** One customer for the staff: the bills under "bills", where it is a list, hold readable amounts. */
+function customerRecord(answer: JsonObject): JsonObject {
+  if (
+    Array.isArray(answer.bills) &&
+    !answer.bills.every((bill) => !isObject(bill) || fitsRecord(bill, BILL_FIELDS))
+  )
+    throw brokenAnswer();
+  return answer;
+}
+
+/** What a sign-in sends; the two codes only on a staff form that asked for them, and only when typed. */
+export type SignIn = {
+  mobile: string;
+  password: string;
+  role: string;
+  code?: string;
+  recoveryCode?: string;
+};
+
+export async function login({
+  mobile,
+  password,
+  role,
+  code = '',
+  recoveryCode = '',
+}: SignIn): Promise<LoginResult> {
   const body: Record<string, string> = { mobile, password, device_name: DEVICE_NAME, as: role };
   if (code !== '') body.code = code;
   if (recoveryCode !== '') body.recovery_code = recoveryCode;
@@ -147,11 +163,14 @@ export async function login(
 /** The longest resend wait the app takes from the server, in seconds. */
 const MAX_RESEND_S = 600;
 
-export async function sendCode(
-  mobile: string,
-  purpose: string,
-  audience: string,
-): Promise<{ ticket: string; resendAfter: number }> {
+/** A code request: the number it goes to, what it is for ("setup" or "reset") and whose form asks. */
+export type CodeRequest = { mobile: string; purpose: string; audience: string };
+
+export async function sendCode({
+  mobile,
+  purpose,
+  audience,
+}: CodeRequest): Promise<{ ticket: string; resendAfter: number }> {
   const answer = await post('/password/send', { mobile, purpose, audience });
   const resendAfter = answer.resend_after;
   if (resendAfter !== undefined && resendAfter !== null && typeof resendAfter !== 'number') {
@@ -169,15 +188,14 @@ export async function verifyCode(ticket: string, code: string): Promise<string> 
   return textOr((await post('/password/verify', { ticket, code })).proof, '', 'proof');
 }
 
-export async function setPassword(
-  proof: string,
-  password: string,
-  passwordConfirmation: string,
-): Promise<LoginResult> {
+/** A new password: the proof of the verified code, and the password typed twice. */
+export type NewPassword = { proof: string; password: string; confirmation: string };
+
+export async function setPassword({ proof, password, confirmation }: NewPassword): Promise<LoginResult> {
   const answer = await post('/password/set', {
     proof,
     password,
-    password_confirmation: passwordConfirmation,
+    password_confirmation: confirmation,
     device_name: DEVICE_NAME,
   });
   return LoginResult.fromJson(answer);
@@ -187,8 +205,10 @@ export async function refreshToken(account: Account): Promise<Account> {
   const path = account.role === 'staff' ? '/staff/token/refresh' : '/token/refresh';
   // The exchange itself presents the token as it is: waiting for its own renewal would never end.
   const answer = await sendWith('POST', account.token, path);
-  if (typeof answer.token !== 'string') throw new ShapeError('token is not a text');
-  return { ...account, token: answer.token, issued_at: localIsoNow() };
+  // An answer without a usable token is a failed exchange: the account keeps the token it has.
+  const token = typeof answer.token === 'string' ? tokenOrNone(answer.token) : null;
+  if (token === null) throw new ShapeError('token is not a non-empty text');
+  return { ...account, token, issued_at: localIsoNow() };
 }
 
 /** The server's configuration, or null on any failure. Never fails. */
@@ -206,17 +226,18 @@ export async function config(): Promise<AppConfig | null> {
   }
 }
 
-export const me = async (token: string | null) => recordOf(await get(token, '/me'), PROFILE);
-export const bills = async (token: string | null) => dataList(await get(token, '/bills'));
-export const payments = async (token: string | null) => dataList(await get(token, '/payments'));
+export const me = async (token: string | null) => profile(await get(token, '/me'));
+export const bills = async (token: string | null) => dataList(await get(token, '/bills'), BILL_FIELDS);
+export const payments = async (token: string | null) =>
+  dataList(await get(token, '/payments'), PAYMENT_FIELDS);
 export const tickets = async (token: string | null) => dataList(await get(token, '/tickets'));
+
+/** A new support ticket; every send of one form carries the same request key. */
+export type NewTicket = { category: string; subject: string; message: string; requestKey: string };
 
 export async function createTicket(
   token: string | null,
-  category: string,
-  message: string,
-  requestKey: string,
-  subject: string,
+  { category, subject, message, requestKey }: NewTicket,
 ): Promise<JsonObject> {
   const answer = await withToken('POST', token, '/tickets', {
     subject,
@@ -224,8 +245,9 @@ export async function createTicket(
     category,
     request_key: requestKey,
   });
-  if (!isObject(answer.data)) throw new ShapeError('data is not an object');
-  return answer.data;
+  // The ticket is made once the server says 2xx, whatever the body holds: the form never reads it, and
+  // failing here would show an error for a ticket that exists, and a second press would make another.
+  return isObject(answer.data) ? answer.data : answer;
 }
 
 export const registerDevice = (token: string | null, pushToken: string, language: string) =>
@@ -234,10 +256,13 @@ export const registerDevice = (token: string | null, pushToken: string, language
 export const unregisterDevice = (token: string | null, pushToken: string) =>
   withToken('DELETE', token, '/devices', { token: pushToken });
 
+/** Ends the session on the server, failing as any call does: what sign-out owes is tried again. */
+export const closeSession = (token: string | null) => withToken('POST', token, '/logout');
+
 /** Ends the session on the server. Never fails: a phone that cannot reach the server still signs out. */
 export async function logout(token: string | null): Promise<void> {
   try {
-    await withToken('POST', token, '/logout');
+    await closeSession(token);
   } catch {
     // Whatever the server says, the phone forgets the session.
   }
@@ -249,8 +274,8 @@ export const staffSummary = async (token: string | null) => summary(await get(to
 export const staffCustomers = async (token: string | null, search: string, pageNo: number) =>
   page(await get(token, '/staff/customers', { q: search, page: String(pageNo) }));
 
-export const staffCustomer = (token: string | null, id: number) =>
-  get(token, `/staff/customers/${String(id)}`);
+export const staffCustomer = async (token: string | null, id: number) =>
+  customerRecord(await get(token, `/staff/customers/${String(id)}`));
 
 export const staffDues = async (token: string | null, overdueOnly: boolean, pageNo: number) =>
   page(
@@ -259,4 +284,5 @@ export const staffDues = async (token: string | null, overdueOnly: boolean, page
       '/staff/dues',
       overdueOnly ? { page: String(pageNo), overdue: '1' } : { page: String(pageNo) },
     ),
+    DUE_FIELDS,
   );

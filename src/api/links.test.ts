@@ -1,6 +1,7 @@
 import type { LaunchMode } from './links';
 import { Api } from './index';
 import { isHttpsLink } from './links';
+import { pipeline } from './pipeline';
 
 test.each([
   ['https://pay.example.com/bill/7', true],
@@ -63,5 +64,57 @@ describe('openLink', () => {
     launcher({ inAppBrowserView: true, externalApplication: true });
     await expect(Api.openLink('http://x.example/a')).resolves.toBe(false);
     expect(tried).toEqual([]);
+  });
+});
+
+describe('http links in a build for a plain http server on this machine', () => {
+  const handed: string[] = [];
+  let saved: string | null;
+  beforeAll(() => {
+    saved = pipeline.origin;
+  });
+  afterAll(() => {
+    pipeline.origin = saved;
+  });
+  beforeEach(() => {
+    handed.length = 0;
+    Api.launcher = async (address) => {
+      handed.push(address);
+      return true;
+    };
+  });
+
+  // [the build's server, the link, whether it opens]
+  test.each([
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080/pay/abc', true],
+    ['http://127.0.0.1:8080', 'HTTP://127.0.0.1:8080/pay/abc?x=1#y', true],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080', true],
+    ['http://localhost:9000', 'http://LOCALHOST:9000/pay/abc', true],
+    ['http://[::1]:8080', 'http://[::1]:8080/pay/abc', true],
+    ['http://127.1.2.3', 'http://127.1.2.3/pay/abc', true],
+    ['http://127.0.0.1:8080', 'https://pay.example.com/p/1', true],
+    // another port, another name for the same machine, or not quite the same authority
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8081/pay/abc', false],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1/pay/abc', false],
+    ['http://127.0.0.1:8080', 'http://localhost:8080/pay/abc', false],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080@evil.example/pay', false],
+    ['http://127.0.0.1:8080', 'http://evil.example@127.0.0.1:8080/pay', false],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080\\evil.example/pay', false],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080.evil.example/pay', false],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080/pay /x', false],
+    ['http://127.0.0.1:8080', 'http://pay.example.com/p/1', false],
+    ['http://127.0.0.1:8080', 'javascript://127.0.0.1:8080/%0aalert(1)', false],
+    // a build for a server elsewhere opens no http link, not even on its own origin
+    ['https://billing.example.com', 'http://billing.example.com/pay/abc', false],
+    ['https://127.0.0.1:8443', 'http://127.0.0.1:8443/pay/abc', false],
+    ['http://billing.example.com', 'http://billing.example.com/pay/abc', false],
+    ['http://10.0.0.5:8080', 'http://10.0.0.5:8080/pay/abc', false],
+    ['http://127.0.0.1.evil.example', 'http://127.0.0.1.evil.example/pay', false],
+    ['http://127.0.0.999', 'http://127.0.0.999/pay', false],
+    ['', 'http://127.0.0.1:8080/pay/abc', false],
+  ])('built for %j: %j opens: %s', async (origin, address, opens) => {
+    pipeline.origin = origin;
+    await expect(Api.openLink(address)).resolves.toBe(opens);
+    expect(handed).toEqual(opens ? [address] : []);
   });
 });

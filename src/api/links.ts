@@ -2,6 +2,7 @@ import * as Linking from 'expo-linking';
 
 import { onProcessReset } from '../process-state';
 import { platformLauncher } from './platform-launcher';
+import { serverOrigin } from './pipeline';
 
 export type LaunchMode = 'inAppBrowserView' | 'externalApplication';
 export type Launcher = (address: string, mode: LaunchMode) => Promise<boolean>;
@@ -59,8 +60,38 @@ function isIpv6(address: string): boolean {
   return halves.length === 2 ? count <= 7 : count === 8;
 }
 
+// A host that names this machine: "localhost", 127.0.0.0/8 or [::1].
+function isLoopbackHost(authority: string): boolean {
+  const host = authority.replace(/:\d*$/, '');
+  if (host === 'localhost' || host === '[::1]') return true;
+  const parts = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  return parts !== null && parts.slice(1).every((part) => Number(part) <= 255);
+}
+
+/**
+ * True for a plain http address on exactly the server this app was built for, when that server is
+ * itself plain http on this machine: a demo build, whose pay pages the demo server serves over http.
+ * A build for any other server, https above all, opens no http address at all. Scheme, host and
+ * port must be written as the build's own origin writes them; anything else in the authority (user
+ * info, a backslash, another port or another name for the same machine) makes it another site.
+ */
+function isOwnLoopbackLink(address: string): boolean {
+  if (/[\s\u0000-\u001f\u007f]/.test(address)) return false;
+  const own = ABSOLUTE.exec(serverOrigin());
+  const link = ABSOLUTE.exec(address);
+  if (!own || !link || own[1]?.toLowerCase() !== 'http' || !isLoopbackHost((own[2] ?? '').toLowerCase())) {
+    return false;
+  }
+  return link[1]?.toLowerCase() === 'http' && link[2]?.toLowerCase() === own[2]?.toLowerCase();
+}
+
+/** Whether the app hands an address to the launcher at all. */
+function canOpen(address: string): boolean {
+  return isHttpsLink(address) || isOwnLoopbackLink(address);
+}
+
 async function tryOpen(address: string, mode: LaunchMode): Promise<boolean> {
-  if (!isHttpsLink(address)) return false;
+  if (!canOpen(address)) return false;
   try {
     return await links.launcher(address, mode);
   } catch {
@@ -69,7 +100,10 @@ async function tryOpen(address: string, mode: LaunchMode): Promise<boolean> {
   }
 }
 
-/** Opens an https link in an in-app browser view, else in an external app. Yields whether it opened. */
+/**
+ * Opens an https link (or, in a demo build, a link on its own http server) in an in-app browser view,
+ * else in an external app. Yields whether it opened.
+ */
 export async function openLink(address: string): Promise<boolean> {
   return (await tryOpen(address, 'inAppBrowserView')) || tryOpen(address, 'externalApplication');
 }

@@ -8,6 +8,7 @@ import type { Socket } from 'node:net';
 
 import fc from 'fast-check';
 
+import { savedAccount } from '../../test/accounts';
 import { serveFixture } from '../../test/http-fixture';
 import { until } from '../../test/until';
 import { L } from '../strings';
@@ -73,26 +74,17 @@ const answer = fc.record({ status, contentType, body });
 
 const calls: [string, () => Promise<unknown>][] = [
   ['send', () => Api.send((c) => c.send({ method: 'GET', url: Api.url('/x'), headers: {} }))],
-  ['login', () => endpoints.login('01711000001', 'pw', '', '', 'customer')],
-  ['sendCode', () => endpoints.sendCode('01711000001', 'setup', 'customer')],
+  ['login', () => endpoints.login({ mobile: '01711000001', password: 'pw', role: 'customer' })],
+  ['sendCode', () => endpoints.sendCode({ mobile: '01711000001', purpose: 'setup', audience: 'customer' })],
   ['verifyCode', () => endpoints.verifyCode('t', '123456')],
-  ['setPassword', () => endpoints.setPassword('p', 'pw', 'pw')],
-  [
-    'refreshToken',
-    () =>
-      endpoints.refreshToken({
-        role: 'staff',
-        isp: '',
-        name: '',
-        token: 'x',
-        detail: '',
-        id: 1,
-        issued_at: null,
-      }),
-  ],
+  ['setPassword', () => endpoints.setPassword({ proof: 'p', password: 'pw', confirmation: 'pw' })],
+  ['refreshToken', () => endpoints.refreshToken(savedAccount({ role: 'staff', token: 'x', id: 1 }))],
   ['config', () => endpoints.config()],
   ['bills', () => endpoints.bills('x')],
-  ['createTicket', () => endpoints.createTicket('x', 'c', 'm', 'k', 's')],
+  [
+    'createTicket',
+    () => endpoints.createTicket('x', { category: 'c', subject: 's', message: 'm', requestKey: 'k' }),
+  ],
   ['staffDues', () => endpoints.staffDues('x', true, 1)],
 ];
 
@@ -265,7 +257,7 @@ describe('a server that stalls, trickles or never closes', () => {
   test('a quick answer leaves the bound timer cleared', async () => {
     server.reply(200, '{}', { 'Content-Type': 'application/json' });
     const before = process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
-    await Api.me('t');
+    await Api.staffMe('t');
     expect(process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length).toBeLessThanOrEqual(
       before,
     );

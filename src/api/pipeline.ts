@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { onProcessReset } from '../process-state';
+import type { Words } from '../strings';
 import { L } from '../strings';
 import { ApiError } from './api-error';
 import { decodeBody, encodingOf } from './decode';
@@ -81,7 +82,8 @@ onProcessReset(() => {
   pipeline.timeoutMs = DEFAULT_TIMEOUT_MS;
 });
 
-function serverOrigin(): string {
+/** The server the app was built for, without a trailing "/" ("" when the build names none). */
+export function serverOrigin(): string {
   if (pipeline.origin === null) {
     // The origin is baked into the app's config when it is built.
     const configured = Constants.expoConfig?.extra?.server;
@@ -129,17 +131,18 @@ function isObject(value: unknown): value is JsonObject {
 const shown = (value: JsonValue | undefined): value is string =>
   typeof value === 'string' && value.trim() !== '';
 
-function serverMessage(answer: JsonValue, status: number): string {
+/** The server's first error text as it wrote it, else the generic text with the status (ASCII digits). */
+function serverMessage(answer: JsonValue, status: number): Words {
   if (isObject(answer)) {
     const errors = answer.errors;
     if (isObject(errors)) {
       for (const value of Object.values(errors)) {
-        if (Array.isArray(value) && shown(value[0])) return value[0];
+        if (Array.isArray(value) && shown(value[0])) return { text: value[0] };
       }
     }
-    if (shown(answer.message)) return answer.message;
+    if (shown(answer.message)) return { text: answer.message };
   }
-  return `${L.text('err_generic')} (${String(status)})`;
+  return { key: 'err_generic', after: ` (${String(status)})` };
 }
 
 /**
@@ -166,7 +169,7 @@ export async function send(exchange: Exchange): Promise<JsonObject> {
   } catch {
     // No connection, time-out, bytes that are not text in their charset, text that is not JSON.
     abort?.abort();
-    throw new ApiError(L.text('err_network'), 0);
+    throw new ApiError({ key: 'err_network' }, 0);
   } finally {
     clearTimeout(timer);
   }

@@ -1,9 +1,9 @@
 import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet } from 'react-native';
 
+import { savedAccount } from '../../test/accounts';
 import { renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
-import type { Account } from '../api';
 import { L } from '../strings';
 import { CustomerHome } from './customer-home';
 import { LoginPage } from './login';
@@ -47,11 +47,11 @@ const languages = [
   },
   {
     lang: 'bn' as const,
-    customer: 'কাস্টমার লগইন. আপনার বিল দেখুন ও অনলাইনে পরিশোধ করুন',
-    staff: 'আইএসপি লগইন. আইএসপি মালিক ও স্টাফদের জন্য',
+    customer: 'কাস্টমার সাইন ইন. আপনার বিল দেখুন ও অনলাইনে পরিশোধ করুন',
+    staff: 'আইএসপি সাইন ইন. আইএসপি মালিক ও স্টাফদের জন্য',
     switchTo: 'English',
     version: 'সংস্করণ ১.২.০',
-    accounts: 'আপনার অ্যাকাউন্টগুলো',
+    accounts: 'আপনার অ্যাকাউন্ট',
     mobile: 'মোবাইল নম্বর',
     password: 'পাসওয়ার্ড',
     eye: ['পাসওয়ার্ড দেখান', 'পাসওয়ার্ড লুকান'],
@@ -126,15 +126,7 @@ describe.each(languages)('in $lang', (t) => {
         ],
       });
     });
-    const account: Account = {
-      role: 'customer',
-      isp: 'Dhaka Net',
-      name: 'Rahim',
-      token: 'C7',
-      detail: '',
-      id: 7,
-      issued_at: '2025-01-01T10:00:00.000',
-    };
+    const account = savedAccount({ name: 'Rahim' });
     await renderScreen('CustomerHome', CustomerHome as never, { account });
     const total = await screen.findByText(t.total);
     // No label of its own: the reader says the figure exactly as the screen writes it.

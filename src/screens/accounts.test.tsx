@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { savedAccount } from '../../test/accounts';
 import { currentRoute, renderScreen } from '../../test/render';
 import { Account, Api } from '../api';
 import { AccountStore } from '../store/account-store';
@@ -11,25 +12,10 @@ import { AccountsPage } from './accounts';
 // Icons are hidden from screen readers; the queries look at them all the same.
 const HIDDEN_TOO = { includeHiddenElements: true };
 
-const customer = (id: number, isp: string): Account => ({
-  role: 'customer',
-  isp,
-  name: 'Rahim Uddin',
-  token: `C${id}`,
-  detail: `C-${id} · Home 20`,
-  id,
-  issued_at: '2025-01-01T10:00:00.000',
-});
+const customer = (id: number, isp: string) =>
+  savedAccount({ id, isp, token: `C${id}`, detail: `C-${id} · Home 20` });
 
-const staff: Account = {
-  role: 'staff',
-  isp: 'Padma Link',
-  name: 'Farhana Akter',
-  token: 'S9',
-  detail: '',
-  id: 9,
-  issued_at: '2025-01-01T10:00:00.000',
-};
+const staff = savedAccount({ role: 'staff', isp: 'Padma Link', name: 'Farhana Akter', token: 'S9', id: 9 });
 
 function storeWith(accounts: Account[]) {
   return memoryStore({ accounts: JSON.stringify(accounts.map((a) => Account.toJson(a))) });

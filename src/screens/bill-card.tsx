@@ -4,11 +4,12 @@ import { Button, Card, Text } from 'react-native-paper';
 import type { JsonObject } from '../api';
 import { Fmt } from '../format';
 import { L } from '../strings';
-import { space, useAppTheme } from '../theme';
-import { numberField, textField, withAlpha } from '../widgets/customer-cards';
+import { radius, space, textSize, useAppTheme } from '../theme';
+import { numberOr } from '../api/records';
+import { textField, withAlpha } from '../widgets/customer-cards';
 import { quietIcon } from '../widgets/icons';
 import { fingerSized } from '../widgets/touch';
-import { billStatus } from './customer-bills';
+import { billStatus, remainingOf } from './customer-bills';
 
 /** One bill: invoice and status, due date and total, what remains and its pay button; a long press copies the invoice number. */
 export function BillCard({
@@ -25,7 +26,7 @@ export function BillCard({
   const status = billStatus(bill);
   const colour = status === 'paid' ? theme.colors.primary : status === 'overdue' ? theme.colors.error : amber;
   const invoice = textField(bill.invoice_number);
-  const remaining = numberField(bill.remaining);
+  const remaining = remainingOf(bill);
   const payUrl = typeof bill.pay_url === 'string' ? bill.pay_url : null;
   return (
     <Card mode="elevated" style={styles.card} onLongPress={() => onCopy(invoice)}>
@@ -42,7 +43,7 @@ export function BillCard({
           <Text style={[styles.flex, { color: theme.colors.onSurfaceVariant }]}>
             {`${L.text('due')}: ${Fmt.date(bill.due_date)}`}
           </Text>
-          <Text style={styles.billTotal}>{Fmt.money(numberField(bill.total))}</Text>
+          <Text style={styles.billTotal}>{Fmt.money(numberOr(bill.total, 0, 'total'))}</Text>
         </View>
         {remaining > 0 && (
           <>
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
   bill: { padding: space.md, gap: space.xs },
   billRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   invoice: { flex: 1, fontWeight: '600' },
-  status: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-  statusText: { fontSize: 12, fontWeight: '700' },
-  billTotal: { fontSize: 16, fontWeight: '700' },
+  status: { borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 3 },
+  statusText: { fontSize: textSize.xs, fontWeight: '700' },
+  billTotal: { fontSize: textSize.md, fontWeight: '700' },
 });

@@ -5,12 +5,12 @@ import { ActivityIndicator, Card, List, Text, TouchableRipple, useTheme } from '
 
 import type { JsonObject } from '../api';
 import { Api, ApiError } from '../api';
-import { isObject } from '../api/records';
+import { isObject, numberOr } from '../api/records';
 import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { useShown } from '../navigation';
 import { L, useLang } from '../strings';
-import { space } from '../theme';
+import { space, textSize } from '../theme';
 import type { Failure } from '../widgets/account-call';
 import { failureText } from '../widgets/account-call';
 import { copyText } from '../widgets/copy-text';
@@ -52,8 +52,8 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
       if (!shown()) return;
       setFailure(
         error instanceof ApiError
-          ? { status: error.status, message: error.message }
-          : { status: 0, message: L.text('err_generic') },
+          ? { status: error.status, words: error.words }
+          : { status: 0, words: { key: 'err_generic' } },
       );
     }
   };
@@ -180,8 +180,8 @@ function DetailRow({
 function BillCard({ bill }: { bill: JsonObject }) {
   const theme = useTheme();
   const invoice = written(bill.invoice_number);
-  const total = typeof bill.total === 'number' ? bill.total : 0;
-  const remaining = typeof bill.remaining === 'number' ? bill.remaining : 0;
+  const total = numberOr(bill.total, 0, 'total');
+  const remaining = numberOr(bill.remaining, 0, 'remaining');
   return (
     <Card
       mode="elevated"
@@ -227,5 +227,5 @@ const styles = StyleSheet.create({
   noBills: { paddingVertical: space.xs },
   amount: { alignItems: 'flex-end', justifyContent: 'center' },
   total: { fontWeight: '600' },
-  remaining: { fontSize: 12 },
+  remaining: { fontSize: textSize.xs },
 });

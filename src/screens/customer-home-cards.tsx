@@ -5,7 +5,7 @@ import type { JsonObject, JsonValue } from '../api';
 import { isHttpsLink } from '../api/links';
 import { Fmt } from '../format';
 import { L } from '../strings';
-import { space, useAppTheme } from '../theme';
+import { radius, space, textSize, useAppTheme } from '../theme';
 import { textField } from '../widgets/customer-cards';
 import type { IconName } from '../widgets/icons';
 import { Glyph, quietIcon } from '../widgets/icons';
@@ -184,30 +184,30 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   card: { marginBottom: space.sm },
   skeleton: { gap: space.sm },
-  block: { borderRadius: 16 },
+  block: { borderRadius: radius.lg },
   offline: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginBottom: space.sm },
   offlineText: { flex: 1 },
   isp: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.md },
-  logoBox: { width: 72, height: 48, borderRadius: 10, overflow: 'hidden' },
+  logoBox: { width: 72, height: 48, borderRadius: radius.md, overflow: 'hidden' },
   logo: { width: 72, height: 48 },
   ispText: { flex: 1 },
   hero: { padding: space.lg, gap: 6 },
-  total: { fontSize: 38, lineHeight: 46, fontWeight: '800' },
+  total: { fontSize: textSize.display, lineHeight: 46, fontWeight: '800' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: space.xxs,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     paddingHorizontal: 10,
     paddingVertical: 3,
     marginTop: space.xxs,
   },
-  pillText: { fontWeight: '700', fontSize: 12 },
+  pillText: { fontWeight: '700', fontSize: textSize.xs },
   payNow: { marginTop: 10, alignSelf: 'stretch' },
   payNowContent: { paddingVertical: space.xxs },
   allPaid: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.lg },
-  allPaidText: { flex: 1, fontSize: 16, fontWeight: '600' },
+  allPaidText: { flex: 1, fontSize: textSize.md, fontWeight: '600' },
   detail: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
   },
   detailLabel: { flex: 1 },
   detailValue: { maxWidth: 190, textAlign: 'right', fontWeight: 'bold' },
-  rowCard: { borderRadius: 12 },
+  rowCard: { borderRadius: radius.md },
   rowCardInner: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.md },
-  rowCardText: { flex: 1, fontSize: 16 },
+  rowCardText: { flex: 1, fontSize: textSize.md },
 });

@@ -4,7 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { Account, JsonObject } from '../api';
 import { Api } from '../api';
-import { isObject } from '../api/records';
+import { BILL_FIELDS, fitsRecord, isObject, isProfile } from '../api/records';
 import { localIsoNow } from '../clock';
 import { Fmt } from '../format';
 import type { Routes } from '../navigation';
@@ -12,7 +12,7 @@ import { replaceAll, useNav, useShown } from '../navigation';
 import { Push } from '../push';
 import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
-import { space } from '../theme';
+import { space, textSize } from '../theme';
 import { useAccountCall } from '../widgets/account-call';
 import { copyText } from '../widgets/copy-text';
 import { ErrorCard } from '../widgets/cards';
@@ -26,9 +26,13 @@ import { BillCard } from './bill-card';
 import { DetailsCard, Hero, IspHeader, OfflineRow, RowCard, Skeleton } from './customer-home-cards';
 import { useBottomClearance } from '../widgets/screen';
 
-/** A saved copy as the screen shows it, or null when it does not hold a profile and a bill list. */
+/**
+ * A saved copy as the screen shows it, or null when it does not hold a profile and a bill list that
+ * the screen can read (as a copy written before the answers were checked may not).
+ */
 function readCopy(entry: JsonObject | null) {
-  if (!entry || !isObject(entry.me) || !Array.isArray(entry.bills)) return null;
+  if (!entry || !isProfile(entry.me) || !Array.isArray(entry.bills)) return null;
+  if (!entry.bills.every((bill) => !isObject(bill) || fitsRecord(bill, BILL_FIELDS))) return null;
   const at = typeof entry.at === 'string' && Fmt.parseDate(entry.at) ? entry.at : null;
   return { me: entry.me, bills: records(entry.bills), at };
 }
@@ -75,7 +79,7 @@ function useCustomerHome(account: Account) {
       if (meShown.current) setOffline(true);
     },
   });
-  const { load: _load } = call;
+  const { load } = call;
 
   useEffect(() => {
     void (async () => {
@@ -85,7 +89,7 @@ function useCustomerHome(account: Account) {
         setCopy(saved);
       }
       try {
-        await _load();
+        await load();
       } finally {
         void Push.register(account);
       }
@@ -96,10 +100,10 @@ function useCustomerHome(account: Account) {
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active' && meShown.current) void _load();
+      if (state === 'active' && meShown.current) void load();
     });
     return () => subscription.remove();
-  }, [_load]);
+  }, [load]);
 
   // A failure over shown data is the offline row, not the error card.
   return { ...call, data: call.data ?? copy, offline, error: offline ? null : call.error };
@@ -112,21 +116,22 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
   const shown = useShown();
   const theme = useTheme();
   const home = useCustomerHome(account);
-  const { offline, error, refreshing, refresh, load: _load } = home;
+  const { offline, error, refreshing, refresh, load } = home;
   const me = home.data?.me ?? null;
   const bills = home.data?.bills ?? null;
   // ISO text of the moment the shown data was fetched.
   const updatedAt = home.data?.at ?? null;
 
-  const _pay = useCallback(
-    async (url: string) => {
-      const opened = await Api.openLink(url);
-      if (!opened && shown()) notice(L.text('open_failed'), 4000);
-    },
+  const pay = useCallback(
+    (url: string) =>
+      void (async () => {
+        const opened = await Api.openLink(url);
+        if (!opened && shown()) notice(L.text('open_failed'), 4000);
+      })(),
     [shown],
   );
 
-  const _copy = useCallback((text: string) => void copyText(text), []);
+  const copy = useCallback((text: string) => void copyText(text), []);
 
   // The first frame draws the top of the home, up to the hero; the rest follows in the next.
   const [below, setBelow] = useState(false);
@@ -137,20 +142,19 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
 
   const dueBills = bills ? dueBillsOf(bills) : [];
   const totalDue = totalDueOf(dueBills);
-  const pay = (url: string) => void _pay(url);
 
   const header = (
     <>
       <UpdateBanner />
       <RefreshAction refreshing={refreshing} onRefresh={() => void refresh()} />
-      {error !== null && <ErrorCard message={error} onRetry={() => void _load()} />}
+      {error !== null && <ErrorCard message={error} onRetry={() => void load()} />}
       {me === null && error === null && <Skeleton />}
-      {offline && <OfflineRow onRetry={() => void _load()} />}
+      {offline && <OfflineRow onRetry={() => void load()} />}
       {me !== null && (
         <>
           <IspHeader me={me} />
           <Hero dueBills={dueBills} totalDue={totalDue} onPay={pay} />
-          {below && <DetailsCard me={me} onCopy={_copy} />}
+          {below && <DetailsCard me={me} onCopy={copy} />}
           {below && (
             <>
               <RowCard
@@ -187,7 +191,7 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
         data={below ? (bills ?? []) : []}
         keyExtractor={(_bill, index) => String(index)}
         ListHeaderComponent={header}
-        renderItem={({ item }) => <BillCard bill={item} onPay={pay} onCopy={_copy} />}
+        renderItem={({ item }) => <BillCard bill={item} onPay={pay} onCopy={copy} />}
         ListFooterComponent={
           bills !== null && updatedAt !== null ? (
             <Text style={[styles.updated, { color: theme.colors.onSurfaceVariant }]}>
@@ -207,5 +211,5 @@ const styles = StyleSheet.create({
   // Grows to the screen so that a short list can still be pulled.
   list: { padding: space.md, flexGrow: 1 },
   heading: { fontWeight: 'bold', marginTop: space.xs, marginBottom: space.sm },
-  updated: { textAlign: 'center', fontSize: 12, marginTop: space.xxs, marginBottom: space.xs },
+  updated: { textAlign: 'center', fontSize: textSize.xs, marginTop: space.xxs, marginBottom: space.xs },
 });

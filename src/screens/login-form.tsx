@@ -6,20 +6,16 @@ import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-nati
 import { Api, ApiError } from '../api';
 import type { Routes } from '../navigation';
 import { replaceAll, useNav, useShown } from '../navigation';
-import type { StringKey } from '../strings';
+import type { Words } from '../strings';
 import { L } from '../strings';
-import { space } from '../theme';
+import { radius, space, textSize } from '../theme';
 import { LogoCard } from '../widgets/logo';
+import { MobileField } from '../widgets/mobile-field';
 import { CenteredColumn } from '../widgets/screen';
 import { screenGuard } from '../widgets/screen-guard';
 import { TitleBar } from '../widgets/title-bar';
 import { fingerSized } from '../widgets/touch';
 import { decorative, Glyph, quietIcon, revealEye } from '../widgets/icons';
-
-/** A line of the form: a text of the string table, or a message from the server as it came. */
-type Line = { key: StringKey } | { text: string };
-
-const lineText = (line: Line) => ('key' in line ? L.text(line.key) : line.text);
 
 /** Signs one kind of account in with mobile number and password, and staff with their second factor. */
 export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
@@ -39,8 +35,8 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
   const running = useRef(false);
   const [codeFields, setCodeFields] = useState(false);
   const [hidden, setHidden] = useState(true);
-  const [error, setError] = useState<Line | null>(null);
-  const [message, setMessage] = useState<Line | null>(null);
+  const [error, setError] = useState<Words | null>(null);
+  const [message, setMessage] = useState<Words | null>(null);
   const passwordInput = useRef<NativeTextInput>(null);
   const codeInput = useRef<NativeTextInput>(null);
 
@@ -58,7 +54,13 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
     setMessage(null);
     try {
       // Sent as typed: the server owns every rule about what a mobile number or password may be.
-      const result = await Api.login(mobile.trim(), password, code.trim(), recovery.trim(), role);
+      const result = await Api.login({
+        mobile: mobile.trim(),
+        password,
+        role,
+        code: code.trim(),
+        recoveryCode: recovery.trim(),
+      });
       if (result.accounts.length === 0) {
         if (!shown()) return;
         if (result.requiresCode) {
@@ -77,7 +79,7 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
       else setError({ key: 'err_generic' });
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
-      if (shown()) setError({ text: failure.message });
+      if (shown()) setError(failure.words);
     } finally {
       running.current = false;
       if (shown()) setBusy(false);
@@ -100,24 +102,12 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
       <CenteredColumn maxWidth={420}>
         <LogoCard height={64} />
         <View style={styles.gap} />
-        <TextInput
-          mode="outlined"
-          label={L.text('mobile')}
-          accessibilityLabel={L.text('mobile')}
-          placeholder={L.text('mobile_hint')}
+        <MobileField
           value={mobile}
           onChangeText={setMobile}
-          left={<TextInput.Icon icon={quietIcon('phone')} {...decorative} />}
-          keyboardType="phone-pad"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordInput.current?.focus()}
-          autoCapitalize="none"
-          autoCorrect={false}
-          // Android and browsers take one hint: the number is the user name of this account.
-          autoComplete={Platform.OS === 'web' ? 'username' : 'tel'}
-          textContentType="username"
-          importantForAutofill="yes"
         />
         <View style={styles.gapSmall} />
         <TextInput
@@ -180,12 +170,12 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
           </>
         )}
         {message && (
-          <Text style={[styles.message, { color: theme.colors.tertiary }]}>{lineText(message)}</Text>
+          <Text style={[styles.message, { color: theme.colors.tertiary }]}>{L.words(message)}</Text>
         )}
         {error && (
           <View style={styles.errorRow}>
             <Glyph name="alert-circle" size={20} color={theme.colors.error} />
-            <Text style={[styles.errorText, { color: theme.colors.error }]}>{lineText(error)}</Text>
+            <Text style={[styles.errorText, { color: theme.colors.error }]}>{L.words(error)}</Text>
           </View>
         )}
         <View style={styles.links}>
@@ -232,10 +222,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   gap: { height: 16 },
   gapSmall: { height: 12 },
-  message: { marginTop: space.sm, fontSize: 14 },
+  message: { marginTop: space.sm, fontSize: textSize.sm },
   errorRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm, gap: space.xs },
-  errorText: { flex: 1, fontSize: 14 },
+  errorText: { flex: 1, fontSize: textSize.sm },
   links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: space.sm },
-  signIn: { marginTop: space.sm, borderRadius: 24 },
+  signIn: { marginTop: space.sm, borderRadius: radius.pill },
   signInContent: { height: 48 },
 });

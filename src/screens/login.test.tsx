@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
+import { savedAccount } from '../../test/accounts';
 import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
-import type { Account } from '../api';
 import { Gate } from '../gate';
 import { AccountStore } from '../store/account-store';
 import { memoryStore } from '../store/memory-store';
@@ -40,15 +40,8 @@ const connection = (id: number, isp: string) => ({
   package: 'Home 20',
 });
 
-const saved = (id: number, isp: string): Account => ({
-  role: 'customer',
-  isp,
-  name: 'Rahim Uddin',
-  token: `C${id}`,
-  detail: `C-${id} · Home 20`,
-  id,
-  issued_at: '2025-01-01T10:00:00.000',
-});
+const saved = (id: number, isp: string) =>
+  savedAccount({ id, isp, token: `C${id}`, detail: `C-${id} · Home 20` });
 
 async function openForm(role: 'customer' | 'staff', addMode = false, store = memoryStore()) {
   return renderScreen('LoginFormPage', LoginFormPage, { role, addMode }, { store });

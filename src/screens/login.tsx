@@ -4,7 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { useNav, useShown } from '../navigation';
 import { L } from '../strings';
-import { space } from '../theme';
+import { radius, space, textSize } from '../theme';
 import { LogoCard } from '../widgets/logo';
 import { CenteredColumn } from '../widgets/screen';
 import { showPendingNotice } from '../widgets/session-notice';
@@ -93,14 +93,14 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   role: {
     minHeight: 88,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     paddingHorizontal: space.lg,
     paddingVertical: space.md,
     flexDirection: 'row',
     alignItems: 'center',
   },
   roleText: { flex: 1, alignItems: 'center' },
-  roleTitle: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
-  roleHint: { fontSize: 14, fontWeight: '500', textAlign: 'center', marginTop: 2 },
+  roleTitle: { fontSize: textSize.lg, fontWeight: 'bold', textAlign: 'center' },
+  roleHint: { fontSize: textSize.sm, fontWeight: '500', textAlign: 'center', marginTop: 2 },
   version: { textAlign: 'center', marginTop: space.xl, opacity: 0.7 },
 });

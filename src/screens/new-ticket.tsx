@@ -19,8 +19,9 @@ import { Api } from '../api';
 import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { closeWithResult, useNav, useShown } from '../navigation';
+import type { Words } from '../strings';
 import { L } from '../strings';
-import { space } from '../theme';
+import { radius, space, textSize } from '../theme';
 import { settleFailure } from '../widgets/account-call';
 import { CenteredColumn } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
@@ -73,27 +74,27 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Words | null>(null);
   const [requestKey] = useState(() => newRequestKey());
   const messageInput = useRef<NativeTextInput>(null);
 
-  const _send = useCallback(async () => {
+  const send = useCallback(async () => {
     const s = subject.trim();
     const m = message.trim();
     if (s.length < 3 || m.length < 5) {
-      setError(L.text('ticket_short'));
+      setError({ key: 'ticket_short' });
       return;
     }
     setSending(true);
     setError(null);
     try {
-      await Api.createTicket(account.token, category, m, requestKey, s);
+      await Api.createTicket(account.token, { category, subject: s, message: m, requestKey });
       if (shown()) closeWithResult(navigation, route.key, true);
     } catch (e) {
       const settled = await settleFailure(e, account.token);
       if (!shown()) return;
       if (settled === 'ended') navigation.popToTop();
-      else setError(settled.message);
+      else setError(settled.words);
     } finally {
       if (shown()) setSending(false);
     }
@@ -132,10 +133,12 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
           style={styles.message}
         />
         <Counter length={message.length} max={MESSAGE_MAX} />
-        {error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>}
+        {error !== null && (
+          <Text style={[styles.error, { color: theme.colors.error }]}>{L.words(error)}</Text>
+        )}
         <Button
           mode="contained"
-          onPress={() => void _send()}
+          onPress={() => void send()}
           disabled={sending}
           style={[styles.send, sending && { backgroundColor: theme.colors.primary }]}
           contentStyle={styles.sendContent}
@@ -232,10 +235,10 @@ const styles = StyleSheet.create({
   error: { marginBottom: space.sm },
   send: { marginTop: space.xs },
   sendContent: { paddingVertical: 6 },
-  topic: { borderWidth: 1, borderRadius: 4, minHeight: 56, justifyContent: 'center' },
+  topic: { borderWidth: 1, borderRadius: radius.xs, minHeight: 56, justifyContent: 'center' },
   topicInner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md, paddingVertical: 6 },
-  topicLabel: { fontSize: 12 },
-  topicValue: { fontSize: 16 },
+  topicLabel: { fontSize: textSize.xs },
+  topicValue: { fontSize: textSize.md },
   topics: { marginTop: space.xxs },
   topicRow: { paddingVertical: 2, minHeight: MIN_TOUCH, justifyContent: 'center' },
 });

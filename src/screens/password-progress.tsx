@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { Fmt } from '../format';
 import type { StringKey } from '../strings';
 import { L } from '../strings';
-import { space, useAppTheme } from '../theme';
+import { radius, space, textSize, useAppTheme } from '../theme';
 import { Glyph } from '../widgets/icons';
 import type { Step } from './password-setup-state';
 
@@ -60,9 +60,15 @@ const styles = StyleSheet.create({
   stepCell: { flex: 1, alignItems: 'center' },
   stepTrack: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   line: { flex: 1, height: 3 },
-  circle: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  circleText: { fontSize: 15, fontWeight: 'bold' },
-  stepLabel: { marginTop: 6, fontSize: 13 },
+  circle: {
+    width: 34,
+    height: 34,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circleText: { fontSize: textSize.sm, fontWeight: 'bold' },
+  stepLabel: { marginTop: 6, fontSize: textSize.xs },
   bold: { fontWeight: 'bold' },
-  note: { borderRadius: 12, padding: space.sm, marginTop: space.sm },
+  note: { borderRadius: radius.md, padding: space.sm, marginTop: space.sm },
 });

@@ -1,6 +1,5 @@
 import type { Account } from '../api';
-import type { StringKey } from '../strings';
-import { L } from '../strings';
+import type { Words } from '../strings';
 
 /**
  * 0: too weak to accept; 1: acceptable; 2: strong. Lengths are UTF-16 code units, so a Bengali
@@ -16,11 +15,6 @@ export function passwordStrength(text: string): 0 | 1 | 2 {
   return 1;
 }
 
-/** Either a table text (shown in the current language) or a server's own message. */
-export type Message = { key: StringKey } | { text: string };
-
-export const messageText = (message: Message) => ('key' in message ? L.text(message.key) : message.text);
-
 export type Step = 0 | 1 | 2;
 export type Field = 'mobile' | 'code' | 'password' | 'confirm';
 
@@ -28,8 +22,8 @@ export type State = Record<Field, string> & {
   step: Step;
   busy: boolean;
   passwordShown: boolean;
-  error: Message | null;
-  note: Message | null;
+  error: Words | null;
+  note: Words | null;
   ticket: string | null;
   proof: string | null;
   countdown: number;
@@ -38,7 +32,7 @@ export type State = Record<Field, string> & {
 export type Action =
   | { type: 'edit'; field: Field; value: string }
   | { type: 'busy'; busy: boolean }
-  | { type: 'error'; error: Message }
+  | { type: 'error'; error: Words }
   | { type: 'sent'; ticket: string }
   | { type: 'countdown'; seconds: number }
   | { type: 'verified'; proof: string }

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { savedAccount } from '../../test/accounts';
 import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
-import type { Account } from '../api';
 import type { IncomingCall } from '../sms-code';
 import { SmsCode } from '../sms-code';
 import { AccountStore } from '../store/account-store';
@@ -142,7 +142,7 @@ describe('mobile and code steps', () => {
     L.lang.set('bn');
     await act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByRole('button', { name: 'আবার পাঠাতে বাকি ৫৮ সেকেন্ড' })).toBeTruthy();
-    expect(screen.getByText('আবার পাঠাতে বাকি 58 s')).toBeTruthy();
+    expect(screen.getByText('আবার পাঠাতে বাকি ৫৮ সেকেন্ড')).toBeTruthy();
     L.lang.set('en');
     await act(() => jest.advanceTimersByTime(57_000));
     expect(screen.getByText('Send again in 1 s')).toBeTruthy();
@@ -204,15 +204,8 @@ describe('mobile and code steps', () => {
 });
 
 describe('saving the password', () => {
-  const saved = (role: 'customer' | 'staff', id: number, token: string): Account => ({
-    role,
-    isp: 'Isp',
-    name: 'Old',
-    token,
-    detail: '',
-    id,
-    issued_at: '2025-01-01T00:00:00.000',
-  });
+  const saved = (role: 'customer' | 'staff', id: number, token: string) =>
+    savedAccount({ role, id, token, isp: 'Isp', name: 'Old', issued_at: '2025-01-01T00:00:00.000' });
 
   it('reports a mismatch before weakness, then the rules', async () => {
     await open('customer');

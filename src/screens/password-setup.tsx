@@ -13,7 +13,7 @@ import { notice } from '../widgets/notice-bus';
 import { CenteredColumn } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
 import type { Action } from './password-setup-state';
-import { initial, messageText, passwordStrength, reduce, withNewAccounts } from './password-setup-state';
+import { initial, passwordStrength, reduce, withNewAccounts } from './password-setup-state';
 import { Note, Steps } from './password-progress';
 import { CodeStep, MobileStep, PasswordStep } from './password-steps';
 
@@ -77,7 +77,7 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
       await task();
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
-      if (shown()) apply({ type: 'error', error: { text: error.message } });
+      if (shown()) apply({ type: 'error', error: error.words });
     } finally {
       if (shown()) apply({ type: 'busy', busy: false });
     }
@@ -96,7 +96,7 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
     const mobile = Fmt.latinDigits(current().mobile.trim());
     if (mobile.replace(/[^0-9]/g, '').length < 10) return fail('pw_bad_mobile');
     await guarded(async () => {
-      const { ticket, resendAfter } = await Api.sendCode(mobile, purpose, audience);
+      const { ticket, resendAfter } = await Api.sendCode({ mobile, purpose, audience });
       if (!shown()) return;
       apply({ type: 'sent', ticket });
       startCountdown(resendAfter);
@@ -122,7 +122,11 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
     if (password !== confirm) return fail('pw_mismatch');
     if (passwordStrength(password) === 0) return fail('pw_rules');
     await guarded(async () => {
-      const result = await Api.setPassword(current().proof ?? '', password, confirm);
+      const result = await Api.setPassword({
+        proof: current().proof ?? '',
+        password,
+        confirmation: confirm,
+      });
       if (audience === 'staff') {
         // Staff sign in on their form afterwards (with their second factor): nothing is stored here.
         if (shown()) {
@@ -180,13 +184,13 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
         {step === 2 && <PasswordStep state={state} apply={apply} onSave={() => void save()} />}
         {state.error ? (
           <Note
-            text={messageText(state.error)}
+            text={L.words(state.error)}
             color={theme.colors.onErrorContainer}
             background={theme.colors.errorContainer}
           />
         ) : state.note ? (
           <Note
-            text={messageText(state.note)}
+            text={L.words(state.note)}
             color={theme.colors.primary}
             background={theme.colors.primaryContainer}
           />

@@ -4,9 +4,10 @@ import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-nati
 import { Fmt } from '../format';
 import type { StringKey } from '../strings';
 import { L } from '../strings';
-import { space, useAppTheme } from '../theme';
+import { radius, space, textSize, useAppTheme } from '../theme';
 import type { IconName } from '../widgets/icons';
 import { decorative, Glyph, quietIcon, revealEye } from '../widgets/icons';
+import { MobileField } from '../widgets/mobile-field';
 import { fingerSized } from '../widgets/touch';
 import type { Action, Field, State } from './password-setup-state';
 import { passwordStrength } from './password-setup-state';
@@ -29,14 +30,7 @@ export function MobileStep({
       <>
         <Text variant="bodyLarge">{L.text(intro)}</Text>
         <View style={styles.gap16} />
-        <TextInput
-          mode="outlined"
-          label={L.text('mobile')}
-          accessibilityLabel={L.text('mobile')}
-          placeholder={L.text('mobile_hint')}
-          left={<TextInput.Icon icon={quietIcon('phone')} {...decorative} />}
-          keyboardType="phone-pad"
-          autoComplete="tel"
+        <MobileField
           returnKeyType="done"
           value={state.mobile}
           onChangeText={edit(apply, 'mobile')}
@@ -95,14 +89,16 @@ export function CodeStep({
             disabled={busy || state.countdown !== 0}
             contentStyle={fingerSized.content}
             onPress={onSend}
-            // Read out in words and the language's digits; "s" alone means nothing spoken.
+            // Read out in words; the English "s" alone means nothing spoken.
             accessibilityLabel={
               state.countdown === 0
                 ? undefined
                 : `${L.text('pw_resend_in')} ${Fmt.digits(state.countdown)} ${L.text('seconds')}`
             }
           >
-            {state.countdown === 0 ? L.text('pw_resend') : `${L.text('pw_resend_in')} ${state.countdown} s`}
+            {state.countdown === 0
+              ? L.text('pw_resend')
+              : `${L.text('pw_resend_in')} ${Fmt.digits(state.countdown)} ${L.text('seconds_short')}`}
           </Button>
         </View>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -223,7 +219,7 @@ function StrengthMeter({ password }: { password: string }) {
 const styles = StyleSheet.create({
   gap8: { height: 8 },
   gap16: { height: 16 },
-  code: { fontSize: 28, fontWeight: 'bold', letterSpacing: 10, textAlign: 'center' },
+  code: { fontSize: textSize.code, fontWeight: 'bold', letterSpacing: 10, textAlign: 'center' },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -231,11 +227,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: space.xs,
   },
-  bigButton: { alignSelf: 'stretch', borderRadius: 26 },
+  bigButton: { alignSelf: 'stretch', borderRadius: radius.pill },
   bigButtonContent: { minHeight: 52 },
-  bigButtonLabel: { fontSize: 17, fontWeight: 'bold' },
+  bigButtonLabel: { fontSize: textSize.md, fontWeight: 'bold' },
   meter: { flexDirection: 'row', alignItems: 'center' },
-  bar: { flex: 1, height: 5, borderRadius: 3 },
+  bar: { flex: 1, height: 5, borderRadius: radius.xs },
   barGap: { marginLeft: space.xxs },
   meterSpace: { width: 6 },
   meterLabel: { minWidth: 56 },

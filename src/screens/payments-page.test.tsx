@@ -1,22 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
+import { savedAccount } from '../../test/accounts';
 import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
-import type { Account } from '../api';
 import { paymentSubtitle, PaymentsPage } from './payments-page';
 
 const server = serveFixture();
 
-const account: Account = {
-  role: 'customer',
-  isp: 'Dhaka Net',
-  name: 'Rahim Uddin',
-  token: 'C7',
-  detail: '',
-  id: 7,
-  issued_at: '2025-01-01T10:00:00.000',
-};
+const account = savedAccount();
 
 beforeEach(() => {});
 

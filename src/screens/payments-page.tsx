@@ -6,8 +6,9 @@ import { Api } from '../api';
 import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { L } from '../strings';
-import { space } from '../theme';
-import { CustomerList, numberField, useCustomerList } from '../widgets/customer-cards';
+import { space, textSize } from '../theme';
+import { numberOr } from '../api/records';
+import { CustomerList, useCustomerList } from '../widgets/customer-cards';
 import { TitleBar } from '../widgets/title-bar';
 import { quietIcon } from '../widgets/icons';
 
@@ -43,7 +44,7 @@ export function PaymentTile({ payment }: { payment: JsonObject }) {
   return (
     <Card mode="elevated" style={styles.card}>
       <List.Item
-        title={Fmt.money(numberField(payment.amount))}
+        title={Fmt.money(numberOr(payment.amount, 0, 'amount'))}
         titleStyle={styles.amount}
         description={paymentSubtitle(payment)}
         descriptionNumberOfLines={4}
@@ -66,5 +67,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: space.md, flexGrow: 1 },
   card: { marginBottom: space.xs },
-  amount: { fontSize: 18, fontWeight: '700' },
+  amount: { fontSize: textSize.lg, fontWeight: '700' },
 });

@@ -4,11 +4,11 @@ import { Card, List, Text, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api';
 import { Api } from '../api';
-import { isObject } from '../api/records';
+import { isObject, numberOr } from '../api/records';
 import { Fmt } from '../format';
 import { useNav } from '../navigation';
 import { L, useLang } from '../strings';
-import { space, useAppTheme } from '../theme';
+import { space, textSize, useAppTheme } from '../theme';
 import { ErrorLine } from '../widgets/cards';
 import { ChoiceChips } from '../widgets/choice-chips';
 import { pagedListStyle, usePagedList } from '../widgets/paged-list';
@@ -39,7 +39,7 @@ export const DueTile = memo(function DueTile({
   const colour = overdue ? theme.colors.error : amber;
   const customer = isObject(due.customer) ? due.customer : null;
   const name = customer && typeof customer.name === 'string' && customer.name !== '' ? customer.name : '-';
-  const remaining = typeof due.remaining === 'number' ? due.remaining : 0;
+  const remaining = numberOr(due.remaining, 0, 'remaining');
   return (
     <Card mode="elevated" style={styles.card}>
       <List.Item
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600' },
   amount: { alignItems: 'flex-end', justifyContent: 'center' },
   money: { fontWeight: 'bold' },
-  mark: { fontSize: 12 },
+  mark: { fontSize: textSize.xs },
   empty: { alignItems: 'center', paddingVertical: 48, gap: space.xs },
   emptyText: { textAlign: 'center' },
 });

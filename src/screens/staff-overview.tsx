@@ -1,25 +1,22 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 
-import type { JsonObject, JsonValue } from '../api';
+import type { JsonObject } from '../api';
 import { Api } from '../api';
-import { isObject } from '../api/records';
+import { isObject, numberOr } from '../api/records';
 import { Fmt } from '../format';
 import { useNav } from '../navigation';
 import type { StringKey } from '../strings';
 import { L } from '../strings';
-import { space, useAppTheme } from '../theme';
+import { space, textSize, useAppTheme } from '../theme';
 import { useAccountCall } from '../widgets/account-call';
 import { ErrorCard } from '../widgets/cards';
 import { RefreshAction } from '../widgets/refresh-action';
 import { Glyph, type IconName } from '../widgets/icons';
 import { useBottomClearance } from '../widgets/screen';
 
-/** A figure of the summary; an absent one (or one that is not a number) counts as 0. */
-const figure = (group: JsonObject, key: string): number => {
-  const value: JsonValue | undefined = group[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-};
+/** A figure of the summary; an absent one counts as 0. */
+const figure = (group: JsonObject, key: string): number => numberOr(group[key], 0, key);
 
 /** A count: whole, toward zero, in the language's digits and without grouping. */
 export const count = (value: number): string => Fmt.digits(String(Math.trunc(value)));
@@ -189,7 +186,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: space.sm },
   tile: { flex: 1 },
   tileBody: { padding: space.sm, alignItems: 'flex-start' },
-  value: { fontSize: 22, fontWeight: '800', alignSelf: 'stretch' },
+  value: { fontSize: textSize.xxl, fontWeight: '800', alignSelf: 'stretch' },
   note: { textAlign: 'center', marginTop: space.md },
   gap2: { height: 2 },
   gap8: { height: 8 },

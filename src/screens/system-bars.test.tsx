@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
 
+import { savedAccount } from '../../test/accounts';
 import { serveFixture } from '../../test/http-fixture';
 import { renderScreen } from '../../test/render';
 import { Account } from '../api';
@@ -22,15 +23,8 @@ const INSETS = { top: 40, left: 0, right: 0, bottom: 48 };
 
 const server = serveFixture();
 
-const customer: Account = {
-  role: 'customer',
-  isp: 'Dhaka Net',
-  name: 'Rahim Uddin',
-  token: 'C7',
-  detail: 'DN-7',
-  id: 7,
-  issued_at: null,
-};
+const customer = savedAccount({ detail: 'DN-7', issued_at: null });
+
 const staff: Account = { ...customer, role: 'staff', isp: 'Padma Link', token: 'S1', id: 1 };
 
 beforeEach(() => {

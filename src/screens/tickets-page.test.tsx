@@ -1,9 +1,9 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { savedAccount } from '../../test/accounts';
 import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
-import type { Account } from '../api';
 import { Api } from '../api';
 import { newRequestKey, NewTicketPage } from './new-ticket';
 import { ticketDone, ticketSubtitle, TicketsPage, TicketTile } from './tickets-page';
@@ -13,15 +13,7 @@ const HIDDEN_TOO = { includeHiddenElements: true };
 
 const server = serveFixture();
 
-const account: Account = {
-  role: 'customer',
-  isp: 'Dhaka Net',
-  name: 'Rahim Uddin',
-  token: 'C7',
-  detail: '',
-  id: 7,
-  issued_at: '2025-01-01T10:00:00.000',
-};
+const account = savedAccount();
 
 /** Statuses the next POST /tickets answers with, one per request (201 once they run out). */
 let postStatuses: number[];

@@ -43,7 +43,7 @@ export function TicketsPage({ account }: Routes['TicketsPage']) {
   const list = useCustomerList(account, Api.tickets);
   const { load } = list;
 
-  const _new = useCallback(async () => {
+  const openNewTicket = useCallback(async () => {
     const result = resultOnReturn(navigation, route.key);
     navigation.push('NewTicketPage', { account });
     if ((await result) !== true) return;
@@ -64,7 +64,7 @@ export function TicketsPage({ account }: Routes['TicketsPage']) {
         icon={quietIcon('plus')}
         label={L.text('new_ticket')}
         style={[styles.fab, { bottom: fabBottom }]}
-        onPress={() => void _new()}
+        onPress={() => void openNewTicket()}
         accessibilityLabel={L.text('new_ticket')}
       />
     </View>

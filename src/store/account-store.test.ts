@@ -1,3 +1,4 @@
+import { savedAccount } from '../../test/accounts';
 import { serveFixture } from '../../test/http-fixture';
 import { Api } from '../api';
 import { pipeline } from '../api/pipeline';
@@ -11,16 +12,9 @@ const server = serveFixture();
 let store: ReturnType<typeof memoryStore>;
 
 const NOW = new Date(2025, 0, 20, 12, 0, 0, 0);
-const account = (over: Partial<Account>): Account => ({
-  role: 'customer',
-  isp: 'Net',
-  name: 'Rahim',
-  token: 'T',
-  detail: 'C-1 · Home',
-  id: 1,
-  issued_at: '2025-01-19T12:00:00.000',
-  ...over,
-});
+// Renewed the day before NOW: fresh unless a test says otherwise.
+const account = (fields: Partial<Account>) =>
+  savedAccount({ issued_at: '2025-01-19T12:00:00.000', ...fields });
 
 beforeEach(() => {
   store = memoryStore();
@@ -33,8 +27,8 @@ describe('saved accounts', () => {
     const list = [account({}), account({ role: 'staff', token: null, detail: '', id: 9, issued_at: null })];
     await AccountStore.saveAll(list);
     expect(store.entries.get('accounts')).toBe(
-      '[{"role":"customer","isp":"Net","name":"Rahim","token":"T","detail":"C-1 · Home","id":1,"issued_at":"2025-01-19T12:00:00.000"},' +
-        '{"role":"staff","isp":"Net","name":"Rahim","token":null,"detail":"","id":9,"issued_at":null}]',
+      '[{"role":"customer","isp":"Dhaka Net","name":"Rahim Uddin","token":"C7","detail":"","id":7,"issued_at":"2025-01-19T12:00:00.000"},' +
+        '{"role":"staff","isp":"Dhaka Net","name":"Rahim Uddin","token":null,"detail":"","id":9,"issued_at":null}]',
     );
     expect(AccountStore.hasAccounts).toBe(true);
     await expect(AccountStore.load()).resolves.toEqual(list);
@@ -181,7 +175,7 @@ describe('offline cache', () => {
 
 describe('renewal at start', () => {
   // The server renews tokens named "ok…", refuses "gone…", answers "bad…" with a token that is no
-  // text, never answers "slow…" and fails on everything else.
+  // text and "empty…" with an empty one, never answers "slow…" and fails on everything else.
   beforeEach(() => {
     server.answer((req, res) => {
       const token = (req.headers.authorization ?? '').replace('Bearer ', '');
@@ -189,6 +183,7 @@ describe('renewal at start', () => {
       if (token.startsWith('ok')) res.writeHead(200, json).end(JSON.stringify({ token: `new-${token}` }));
       else if (token.startsWith('gone')) res.writeHead(401, json).end('{"message":"Unauthenticated."}');
       else if (token.startsWith('bad')) res.writeHead(200, json).end('{"token":5}');
+      else if (token.startsWith('empty')) res.writeHead(200, json).end('{"token":""}');
       else if (!token.startsWith('slow')) res.writeHead(503, json).end('{}');
     });
   });
@@ -205,7 +200,9 @@ describe('renewal at start', () => {
     ['with microseconds, stale', days(8) + '456', 'new-ok1'],
     ['no issued_at is stale', null, 'new-ok1'],
     ['an issued_at that is no date is stale', 'yesterday', 'new-ok1'],
-    ['a moment in the future is fresh', '2030-01-01T00:00:00.000', 'ok1'],
+    ['a day ahead is fresh', days(-1), 'ok1'],
+    ['more than a day ahead is due: the clock was wrong', days(-1, -1), 'new-ok1'],
+    ['years ahead is due', '2030-01-01T00:00:00.000', 'new-ok1'],
   ])('%s', async (_name, issuedAt, token) => {
     await AccountStore.saveAll([account({ token: 'ok1', issued_at: issuedAt })]);
     await AccountStore.renewStale();
@@ -243,18 +240,21 @@ describe('renewal at start', () => {
 
   test('each renewed token is saved as its answer arrives; a malformed answer keeps its account', async () => {
     pipeline.timeoutMs = 300;
-    const stale = ['ok1', 'bad2', 'slow3'].map((token, i) => account({ token, id: i + 1, issued_at: null }));
+    const stale = ['ok1', 'bad2', 'empty3', 'slow4'].map((token, i) =>
+      account({ token, id: i + 1, issued_at: null }),
+    );
     await AccountStore.saveAll(stale);
     const pass = AccountStore.renewStale();
-    // The third exchange is still out, and the first renewal is already in the store.
-    await waitFor(() => server.requests.some((r) => r.headers.authorization === 'Bearer slow3'));
+    // The last exchange is still out, and the first renewal is already in the store.
+    await waitFor(() => server.requests.some((r) => r.headers.authorization === 'Bearer slow4'));
     expect(JSON.parse(store.entries.get('accounts')!)).toMatchObject([
       { token: 'new-ok1', issued_at: '2025-01-20T12:00:00.000' },
       { token: 'bad2', issued_at: null },
-      { token: 'slow3' },
+      { token: 'empty3', issued_at: null },
+      { token: 'slow4' },
     ]);
     await expect(pass).resolves.toBeUndefined();
-    expect((await AccountStore.load()).map((a) => a.token)).toEqual(['new-ok1', 'bad2', 'slow3']);
+    expect((await AccountStore.load()).map((a) => a.token)).toEqual(['new-ok1', 'bad2', 'empty3', 'slow4']);
   });
 
   test('a failed write ends the pass: no further token is exchanged and revoked unsaved', async () => {

@@ -7,37 +7,36 @@ import { clock, localIsoNow } from '../clock';
 import { Fmt } from '../format';
 import { onProcessReset } from '../process-state';
 import { keyValueStore } from './key-value-store';
+import { renamePending } from './pending-ends';
+import { serialized } from './write-queue';
 
 const SEVEN_DAYS_MS = 604_800_000;
+const ONE_DAY_MS = 86_400_000;
 
 let hasAccounts = false;
+// Whether the list last read or written held a customer account; when a write leaves none, the
+// phone's push token has nobody left to serve.
+let hasCustomers = false;
+let noCustomerLeft: (() => void) | null = null;
 
 // The saved copies as read ahead at start, for the lone customer's home that opens next; any write of
 // the copies from here on makes it worthless, so each write counts.
 let cacheWrites = 0;
 let ahead: { writes: number; read: Promise<JsonObject>; value?: JsonObject } | null = null;
 
-// Every read-change-write of "accounts" runs on this chain, one after the other, so that sign-in,
-// session end, renewal and sign-out never overwrite each other's changes.
-let queue: Promise<unknown> = Promise.resolve();
-
 onProcessReset(() => {
   hasAccounts = false;
+  hasCustomers = false;
+  noCustomerLeft = null;
   cacheWrites = 0;
   ahead = null;
-  queue = Promise.resolve();
 });
-
-function serialized<T>(task: () => Promise<T>): Promise<T> {
-  const run = queue.then(task, task);
-  queue = run.catch(() => undefined);
-  return run;
-}
 
 async function read(): Promise<Account[]> {
   const stored = await keyValueStore().get('accounts');
   const accounts = stored === null ? [] : decodeList(stored);
   hasAccounts = accounts.length > 0;
+  hasCustomers = customerIds(accounts).size > 0;
   return accounts;
 }
 
@@ -50,7 +49,14 @@ function decodeList(stored: string): Account[] {
 async function write(accounts: Account[]): Promise<void> {
   hasAccounts = accounts.length > 0;
   await keyValueStore().set('accounts', JSON.stringify(accounts.map((account) => Account.toJson(account))));
+  customersLeft(customerIds(accounts).size > 0);
   await dropOrphanedCopies(accounts);
+}
+
+function customersLeft(any: boolean): void {
+  const had = hasCustomers;
+  hasCustomers = any;
+  if (had && !any) noCustomerLeft?.();
 }
 
 const customerIds = (accounts: Account[]) =>
@@ -96,10 +102,13 @@ function sameList(a: Account[], b: Account[]): boolean {
   return a.length === b.length && text(a) === text(b);
 }
 
+// A moment a little ahead is a clock that drifted or a zone change; one more than a day ahead was set
+// while the phone's clock was wrong, and would otherwise keep the token from renewal for as long.
 function isFresh(issuedAt: string | null): boolean {
   const moment = Fmt.parseDate(issuedAt);
   if (!moment) return false;
-  return clock.now().getTime() - moment.date.getTime() <= SEVEN_DAYS_MS;
+  const age = clock.now().getTime() - moment.date.getTime();
+  return age >= -ONE_DAY_MS && age <= SEVEN_DAYS_MS;
 }
 
 export const AccountStore = {
@@ -138,9 +147,17 @@ export const AccountStore = {
     return serialized(async () => {
       hasAccounts = false;
       cacheWrites += 1;
-      await keyValueStore().delete('accounts');
+      // The copy first: a phone stopped between the two keeps no bills without an account.
       await keyValueStore().delete('cache');
+      await keyValueStore().delete('accounts');
+      hasCustomers = false;
+      noCustomerLeft?.();
     });
+  },
+
+  /** Runs `listener` whenever a write leaves no customer account saved (one listener: push's). */
+  whenNoCustomerLeft(listener: (() => void) | null): void {
+    noCustomerLeft = listener;
   },
 
   /**
@@ -200,6 +217,10 @@ export const AccountStore = {
 
   writePushToken(token: string): Promise<void> {
     return keyValueStore().set('push_token', token);
+  },
+
+  forgetPushToken(): Promise<void> {
+    return keyValueStore().delete('push_token');
   },
 
   /** The renewal pass under way, or null. */
@@ -265,11 +286,15 @@ async function exchange(account: Account): Promise<Account | null | undefined> {
 
 // Accounts may have come or gone while the request ran: change only the ones holding this token, and
 // of those only the token, so that accounts sharing a session keep their own details.
-function saveRenewed(token: string, renewed: Account | null): Promise<Account[]> {
-  return AccountStore.update((accounts) =>
-    accounts.flatMap((account) => {
+// An account forgotten meanwhile (sign-out) may still owe the server its end: owed under the new token.
+function saveRenewed(token: string, renewed: Account | null): Promise<void> {
+  return serialized(async () => {
+    const saved = await read();
+    const next = saved.flatMap((account) => {
       if (account.token !== token) return [account];
       return renewed ? [{ ...account, token: renewed.token, issued_at: renewed.issued_at }] : [];
-    }),
-  );
+    });
+    if (!sameList(saved, next)) await write(next);
+    else if (renewed?.token) await renamePending(token, renewed.token);
+  });
 }

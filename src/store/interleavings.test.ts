@@ -11,7 +11,8 @@ import type { StackActions } from '@react-navigation/native';
 import fc from 'fast-check';
 
 import { createServer } from '../../server/app';
-import { account, FakeServer, orderedStore, STALE } from '../../test/fake-billing';
+import { savedAccount } from '../../test/accounts';
+import { FakeServer, orderedStore, STALE } from '../../test/fake-billing';
 import { DEMO_PASSWORDS } from '../../server/demo-accounts';
 import { Api, ApiError } from '../api';
 import type { Account } from '../api';
@@ -107,20 +108,25 @@ async function runSchedule(s: fc.Scheduler, initial: Account[][], ops: Op[]): Pr
   const tasks = ops.map(async (o): Promise<void> => {
     switch (o.kind) {
       case 'signIn': {
-        const fresh = [account('customer', o.id, server.issue(`customer:${o.id}`), STALE)];
+        const fresh = [savedAccount({ id: o.id, token: server.issue(`customer:${o.id}`), issued_at: STALE })];
         await AccountStore.saveAll(fresh);
         replacedAt = history.length;
         landedAt.set(`customer:${o.id}`, history.length + 0.5);
         return;
       }
       case 'add': {
-        const fresh = account('staff', o.id, server.issue(`staff:${o.id}`), STALE);
+        const fresh = savedAccount({
+          role: 'staff',
+          id: o.id,
+          token: server.issue(`staff:${o.id}`),
+          issued_at: STALE,
+        });
         await AccountStore.update((list) => [...list, fresh]);
         landedAt.set(`staff:${o.id}`, history.length);
         return;
       }
       case 'password': {
-        const fresh = account('customer', o.id, server.issue(`customer:${o.id}`));
+        const fresh = savedAccount({ id: o.id, token: server.issue(`customer:${o.id}`), issued_at: null });
         await AccountStore.update((list) => withNewAccounts(list, [fresh]));
         landedAt.set(`customer:${o.id}`, history.length);
         return;
@@ -193,11 +199,14 @@ describe('interleavings of the writers of the saved list', () => {
       fc.oneof(
         fc
           .tuple(fc.constantFrom('customer', 'staff'), ids)
-          .map(([role, id]) => [account(role, id, '', STALE)]),
+          .map(([role, id]) => [savedAccount({ role, id, token: '', issued_at: STALE })]),
         // Two connections of one customer sharing one session.
         fc
           .tuple(ids, ids)
-          .map(([a, b]) => [account('customer', a, '', STALE), account('customer', b + 10, 'shared', STALE)]),
+          .map(([a, b]) => [
+            savedAccount({ id: a, token: '', issued_at: STALE }),
+            savedAccount({ id: b + 10, token: 'shared', issued_at: STALE }),
+          ]),
       ),
       { maxLength: 3 },
     );
@@ -243,11 +252,15 @@ describe('an account opened with the token it had before renewal', () => {
   afterAll(() => demo.close());
   beforeEach(async () => {
     pipeline.origin = origin;
-    await nodeFetch(`${origin}/__dev/reset`, { method: 'POST' });
+    await nodeFetch(`${origin}/__dev/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
   });
 
   async function signInStale(): Promise<Account> {
-    const result = await Api.login(mobile, DEMO_PASSWORDS.customer, '', '', 'customer');
+    const result = await Api.login({ mobile, password: DEMO_PASSWORDS.customer, role: 'customer' });
     await AccountStore.saveAll(result.accounts.map((a) => ({ ...a, issued_at: STALE })));
     const [listed] = await AccountStore.load();
     return listed!;

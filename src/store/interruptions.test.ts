@@ -7,7 +7,8 @@
 import fc from 'fast-check';
 
 import type { OrderedStore } from '../../test/fake-billing';
-import { account as anyAccount, FakeServer, json, orderedStore, STALE } from '../../test/fake-billing';
+import { savedAccount } from '../../test/accounts';
+import { FakeServer, json, orderedStore, STALE } from '../../test/fake-billing';
 import { Account, Api, ApiError } from '../api';
 import type { HttpClient } from '../api';
 import { LanguageClient, pipeline } from '../api/pipeline';
@@ -16,8 +17,6 @@ import { signOut } from '../widgets/sign-out';
 import { AccountStore } from './account-store';
 import { setKeyValueStore } from './key-value-store';
 import { memoryStore } from './memory-store';
-
-const account = (role: string, id: number, token: string) => anyAccount(role, id, token, STALE);
 
 type Interruption =
   | { kind: 'none' }
@@ -70,7 +69,9 @@ async function run(s: fc.Scheduler, roles: string[], ops: Op[], cut: Interruptio
   pipeline.origin = 'https://billing.example';
   Api.pendingNotice = null;
 
-  const saved = roles.map((role, i) => account(role, i + 1, server.issue(`${role}:${i + 1}`)));
+  const saved = roles.map((role, i) =>
+    savedAccount({ role, id: i + 1, token: server.issue(`${role}:${i + 1}`), issued_at: STALE }),
+  );
   store.entries.set('accounts', JSON.stringify(saved.map((a) => Account.toJson(a))));
   const copies = Object.fromEntries(
     saved.filter((a) => a.role === 'customer').map((a) => [a.id, { me: {} }]),
@@ -102,7 +103,12 @@ async function run(s: fc.Scheduler, roles: string[], ops: Op[], cut: Interruptio
         return;
       }
       case 'add': {
-        const fresh = { ...account('staff', o.id, server.issue(`staff:${o.id}`)), issued_at: null };
+        const fresh = savedAccount({
+          role: 'staff',
+          id: o.id,
+          token: server.issue(`staff:${o.id}`),
+          issued_at: null,
+        });
         await AccountStore.update((list) => [...list, fresh]);
         return;
       }
@@ -262,7 +268,7 @@ describe('a screen call while many tokens wait for renewal', () => {
     Api.client = new LanguageClient(hangingRenewals());
     pipeline.origin = 'https://billing.example';
     pipeline.timeoutMs = 2000;
-    const stale = [1, 2, 3].map((id) => account('customer', id, `T${id}`));
+    const stale = [1, 2, 3].map((id) => savedAccount({ id, token: `T${id}`, issued_at: STALE }));
     await AccountStore.saveAll(stale);
 
     // The screen of each account in turn, opened once the pass has sent its first exchange.
@@ -292,7 +298,9 @@ describe('a screen call while many tokens wait for renewal', () => {
     Api.client = new LanguageClient(hangingRenewals());
     pipeline.origin = 'https://billing.example';
     pipeline.timeoutMs = 2000;
-    await AccountStore.saveAll([1, 2, 3].map((id) => account('customer', id, `T${id}`)));
+    await AccountStore.saveAll(
+      [1, 2, 3].map((id) => savedAccount({ id, token: `T${id}`, issued_at: STALE })),
+    );
     let over = false;
     void AccountStore.renewStale().finally(() => {
       over = true;

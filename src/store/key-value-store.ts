@@ -2,8 +2,8 @@ import { onProcessReset } from '../process-state';
 import { platformStore } from './platform-store';
 
 /**
- * The encrypted key-value store of the platform: text values under text keys. The app uses four
- * keys: "accounts", "cache", "push_token" and "lang".
+ * The encrypted key-value store of the platform: text values under text keys. The app uses five
+ * keys: "accounts", "cache", "push_token", "pending" and "lang".
  */
 export type KeyValueStore = {
   get(key: string): Promise<string | null>;

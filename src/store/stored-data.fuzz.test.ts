@@ -1,15 +1,17 @@
-/** Corrupted, truncated or foreign values under the four keys the app keeps. */
+/** Corrupted, truncated or foreign values under the five keys the app keeps. */
 import fc from 'fast-check';
 
 import { serveFixture } from '../../test/http-fixture';
 import { Api } from '../api';
 import type { HttpResponse } from '../api';
 import { LanguageClient } from '../api/pipeline';
+import { localIsoNow } from '../clock';
 import { runStart } from '../startup';
 import { L } from '../strings';
 import { AccountStore } from './account-store';
 import { setKeyValueStore } from './key-value-store';
 import { memoryStore } from './memory-store';
+import { PendingEnds } from './pending-ends';
 
 const server = serveFixture();
 
@@ -21,7 +23,7 @@ const goodList = JSON.stringify([
     token: 't',
     detail: '',
     id: 7,
-    issued_at: '2999-01-01T00:00:00.000',
+    issued_at: localIsoNow(), // fresh: no renewal at start
   },
 ]);
 // Damaged copies of real values, values of another shape, and noise.
@@ -33,7 +35,7 @@ const damaged = (good: string) =>
     fc.constantFrom('', 'null', '[]', '{}', '[null]', '[{"role":7}]', '\u0000', 'x'.repeat(100_000)),
   );
 
-test('start always ends, whatever the four keys hold', async () => {
+test('start always ends, whatever the five keys hold', async () => {
   const ok: HttpResponse = {
     status: 200,
     headers: { 'content-type': 'application/json' },
@@ -48,8 +50,9 @@ test('start always ends, whatever the four keys hold', async () => {
       damaged('{"7":{"me":{},"bills":[],"at":"2025-01-01T00:00:00.000"}}'),
       damaged('push-token'),
       damaged('bn'),
-      async (accounts, cache, pushToken, lang) => {
-        setKeyValueStore(memoryStore({ accounts, cache, push_token: pushToken, lang }));
+      damaged('[{"call":"logout","token":"t","since":1}]'),
+      async (accounts, cache, pushToken, lang, pending) => {
+        setKeyValueStore(memoryStore({ accounts, cache, push_token: pushToken, lang, pending }));
         await L.restore();
         starts += 1;
         let timer: ReturnType<typeof setTimeout> | undefined;
@@ -60,6 +63,8 @@ test('start always ends, whatever the four keys hold', async () => {
         clearTimeout(timer);
         if (!outcome) hung += 1;
         await AccountStore.renewal?.catch(() => undefined);
+        // Whatever it held, what is owed is paid or kept without failing.
+        await PendingEnds.settle();
       },
     ),
     { numRuns: 300 },
@@ -82,7 +87,7 @@ test('any stored language: texts in English or Bengali, and requests still go ou
       tried += 1;
       if (![english, bengali].includes(L.text('accounts'))) failed += 1;
       // A stored code that is no header value must not cut the app off the server.
-      await Api.me('t').catch(() => (failed += 1));
+      await Api.staffMe('t').catch(() => (failed += 1));
     }),
     { numRuns: 300 },
   );

@@ -2,10 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Api, ApiError } from '../api';
 import { useShown } from '../navigation';
+import type { Words } from '../strings';
 import { L, useLang } from '../strings';
 
-/** Why an account's call failed, as a screen shows it: the server's message and its status. */
-export type Failure = { status: number; message: string };
+/**
+ * Why an account's call failed, as a screen keeps it: its words (drawn in the language of each
+ * render) and its status.
+ */
+export type Failure = { status: number; words: Words };
 
 /**
  * Settles a failed call made with an account's token. A refused token (401) ends that session and
@@ -18,7 +22,7 @@ export async function settleFailure(error: unknown, token: string | null): Promi
     await Api.endSession(token);
     return 'ended';
   }
-  return { status: error.status, message: error.message };
+  return { status: error.status, words: error.words };
 }
 
 /**
@@ -27,7 +31,7 @@ export async function settleFailure(error: unknown, token: string | null): Promi
  */
 export function failureText(failure: Failure | null, permission = false): string | null {
   if (failure === null) return null;
-  return permission && failure.status === 403 ? L.text('no_permission') : failure.message;
+  return permission && failure.status === 403 ? L.text('no_permission') : L.words(failure.words);
 }
 
 export type AccountCallOptions<T> = {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { space } from '../theme';
+import { radius, space } from '../theme';
 import { Glyph } from './icons';
 import { MIN_TOUCH } from './touch';
 
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   chip: {
     minHeight: MIN_TOUCH,
     minWidth: MIN_TOUCH,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     borderWidth: 1,
     justifyContent: 'center',
   },

@@ -12,15 +12,11 @@ import { ErrorCard } from './cards';
 import { RefreshAction } from './refresh-action';
 import { Glyph, type IconName } from './icons';
 import { useBottomClearance } from './screen';
+import { textSize } from '../theme';
 
 /** A record field as text: absent (or not a text) gives `fallback`. */
 export function textField(value: JsonValue | undefined, fallback = ''): string {
   return typeof value === 'string' ? value : fallback;
-}
-
-/** A record field as a number: absent (or not a number) counts as 0. */
-export function numberField(value: JsonValue | undefined): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 /** List elements as records; an element of another shape reads as a record with no fields. */
@@ -78,7 +74,7 @@ export function useCustomerList(account: Account, fetch: (token: string | null) 
 
 const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 12 },
-  emptyText: { textAlign: 'center', fontSize: 16 },
+  emptyText: { textAlign: 'center', fontSize: textSize.md },
   spinner: { alignItems: 'center', paddingVertical: 48 },
 });
 

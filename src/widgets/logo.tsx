@@ -1,6 +1,8 @@
 import type { ImageStyle, StyleProp } from 'react-native';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { radius } from '../theme';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const LOGO = require('../../assets/vantora-logo.png') as number;
 
@@ -34,7 +36,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     backgroundColor: '#FFFFFF',
-    borderRadius: 20,
+    borderRadius: radius.xl,
     padding: 16,
     shadowColor: '#000000',
     shadowOpacity: 0.08,

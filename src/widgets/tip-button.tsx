@@ -5,6 +5,7 @@ import { IconButton, Text, useTheme } from 'react-native-paper';
 import type { IconName } from './icons';
 import { hiddenFromReaders, quietIcon } from './icons';
 import { fingerSized } from './touch';
+import { radius } from '../theme';
 
 /** How long a tooltip stays after the finger lifts. */
 export const TIP_MS = 1500;
@@ -89,7 +90,7 @@ const styles = StyleSheet.create({
     minHeight: 32,
     justifyContent: 'center',
     paddingHorizontal: 8,
-    borderRadius: 4,
+    borderRadius: radius.xs,
     zIndex: 1,
     elevation: 2,
   },

@@ -13,6 +13,7 @@ import { signOut } from './sign-out';
 import { fingerSized } from './touch';
 import type { IconName } from './icons';
 import { quietIcon } from './icons';
+import { radius, textSize } from '../theme';
 
 export type TitleBarProps = { title?: string; titleStyle?: TextStyle };
 
@@ -155,8 +156,8 @@ const styles = StyleSheet.create({
   back: { width: 56, alignItems: 'center' },
   logo: { width: 104, paddingLeft: 12, paddingVertical: 10, height: 56, justifyContent: 'center' },
   logoImage: { width: 88, height: 34 },
-  logoPill: { backgroundColor: '#FFFFFF', borderRadius: 10, paddingHorizontal: 2 },
+  logoPill: { backgroundColor: '#FFFFFF', borderRadius: radius.md, paddingHorizontal: 2 },
   title: { marginLeft: 0 },
-  titleText: { fontSize: 20, lineHeight: 24 },
+  titleText: { fontSize: textSize.xl, lineHeight: 24 },
   divider: { marginVertical: 8 },
 });

@@ -1,7 +1,7 @@
 // The Android app as it will be shipped: a scratch copy of the project is prebuilt (native code is never
 // committed) and the generated manifest is checked for what a store release must and must not have.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -90,22 +90,112 @@ test('only the permissions the app needs, the linked libraries included', () => 
   const fromLibraries = libraries.flatMap((library) => permissions(library.manifest, false));
   const granted = new Set([...permissions(manifest, false), ...fromLibraries].filter((p) => !removed.has(p)));
   expect([...granted].sort()).toEqual([
+    'android.permission.DETECT_SCREEN_CAPTURE',
     'android.permission.INTERNET',
     'android.permission.POST_NOTIFICATIONS',
     'android.permission.VIBRATE',
   ]);
-  // Removed because a library asks for them and the app does not use them: no local notifications
-  // to bring back after a restart, no screenshot callback (the screens are protected instead).
+  // Removed because a library asks for them and no linked code the app runs needs them (SECURITY.md
+  // says why for each): no local notifications to bring back after a restart, no shared storage.
   expect(fromLibraries).toEqual(
     expect.arrayContaining([
       'android.permission.RECEIVE_BOOT_COMPLETED',
-      'android.permission.DETECT_SCREEN_CAPTURE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
     ]),
   );
   console.log(
     `android manifest: ${libraries.length} linked libraries, ${libraries.filter((l) => l.manifest).length} manifests read, ` +
       `${new Set(fromLibraries).size} permissions asked by them, ${granted.size} granted`,
   );
+});
+
+/**
+ * Platform calls that throw a SecurityException when the app lacks their permission. A linked
+ * library that makes one where the app cannot catch it (a module's OnCreate runs at start, and Expo
+ * rethrows what a module throws there) ends the app, so the manifest must never remove it.
+ */
+const NEEDS_PERMISSION: { calls: string[]; permission: string }[] = [
+  { calls: ['registerScreenCaptureCallback'], permission: 'DETECT_SCREEN_CAPTURE' },
+  { calls: ['newWakeLock'], permission: 'WAKE_LOCK' },
+  {
+    calls: [
+      'registerNetworkCallback',
+      'registerDefaultNetworkCallback',
+      'requestNetwork',
+      'getActiveNetworkInfo',
+      'getActiveNetwork',
+      'getNetworkCapabilities',
+      'getLinkProperties',
+    ],
+    permission: 'ACCESS_NETWORK_STATE',
+  },
+  { calls: ['vibrate'], permission: 'VIBRATE' },
+  { calls: ['startForeground'], permission: 'FOREGROUND_SERVICE' },
+  { calls: ['setExact', 'setExactAndAllowWhileIdle', 'setAlarmClock'], permission: 'SCHEDULE_EXACT_ALARM' },
+  { calls: ['getLastKnownLocation', 'requestLocationUpdates'], permission: 'ACCESS_FINE_LOCATION' },
+  { calls: ['getLine1Number', 'getSubscriberId', 'getImei'], permission: 'READ_PHONE_STATE' },
+];
+
+/** The Kotlin and Java files below a folder, tests left out (they never ship). */
+function sources(dir: string): string[] {
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return entries.flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return /^(test|androidTest|build)$/.test(entry.name) ? [] : sources(path);
+    return /\.(kt|java)$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** The code without its comments and string literals, so that a word in either is no call. */
+const codeOnly = (text: string) =>
+  text.replace(/"(?:[^"\\\n]|\\.)*"|\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, (m) => (m.startsWith('"') ? '""' : ' '));
+
+/** A call of the method, on an object or on `this` (a service's own startForeground), not its declaration. */
+const callOf = (name: string) => new RegExp(`(?<![\\w$])(?<!(?:fun|void)\\s+)${name}\\s*\\(`);
+
+test('no permission removed that a linked library calls for', () => {
+  // React Native's own Android code is linked into every app as well, beside the autolinked libraries.
+  const linked = [
+    ...libraries,
+    { name: 'react-native', sourceDir: join(ROOT, 'node_modules/react-native/ReactAndroid') },
+  ];
+  const seen = new Set<string>();
+  const calls: { library: string; file: string; call: string; permission: string }[] = [];
+  for (const library of linked) {
+    if (seen.has(library.sourceDir)) continue;
+    seen.add(library.sourceDir);
+    for (const file of sources(library.sourceDir)) {
+      const code = codeOnly(readFileSync(file, 'utf8'));
+      for (const { calls: names, permission } of NEEDS_PERMISSION)
+        for (const call of names)
+          if (callOf(call).test(code))
+            calls.push({ library: library.name, file: file.slice(ROOT.length + 1), call, permission });
+    }
+  }
+  // The scan reads the libraries' code: the screen guard's callback must be among what it finds.
+  expect(calls).toContainEqual(
+    expect.objectContaining({ library: 'expo-screen-capture', call: 'registerScreenCaptureCallback' }),
+  );
+
+  const removed = new Set(permissions(manifest, true));
+  const granted = new Set(
+    [...permissions(manifest, false), ...libraries.flatMap((l) => permissions(l.manifest, false))].filter(
+      (p) => !removed.has(p),
+    ),
+  );
+  const state = (permission: string) =>
+    removed.has(permission) ? 'REMOVED' : granted.has(permission) ? 'granted' : 'not asked for';
+  for (const { call, permission, library, file } of calls)
+    console.log(
+      `android permissions: ${call} -> ${permission} (${state(`android.permission.${permission}`)}): ${library}, ${file}`,
+    );
+  expect(calls.filter((c) => removed.has(`android.permission.${c.permission}`))).toEqual([]);
 });
 
 test('the SMS code reader is linked and needs no SMS permission', () => {
