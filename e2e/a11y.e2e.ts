@@ -366,7 +366,7 @@ journey('a11y', (j) => {
     // The open menu covers the language button: it is opened once per language.
     for (const lang of ['en', 'bn'] as Lang[]) {
       await setLang(page, lang);
-      await page.getByRole('button', { name: lang === 'en' ? 'Your accounts' : 'আপনার অ্যাকাউন্টগুলো' }).click();
+      await page.getByRole('button', { name: lang === 'en' ? 'Your accounts' : 'আপনার অ্যাকাউন্ট' }).click();
       await page.getByRole('menuitem').first().waitFor();
       for (const scheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme: scheme });

@@ -215,8 +215,9 @@ export async function dev(
 ): Promise<unknown> {
   const url = `${serverOrigin()}/__dev${path}`;
   const init: RequestInit = { method };
-  if (body !== undefined) {
-    init.body = JSON.stringify(body);
+  // The controls take POSTs with a JSON body type only.
+  if (body !== undefined || method === 'POST') {
+    init.body = JSON.stringify(body ?? {});
     init.headers = { 'content-type': 'application/json' };
   }
   const response = await fetch(url, init);

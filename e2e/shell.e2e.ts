@@ -2,7 +2,7 @@ import { signIn } from './flows';
 import { devConfig, devFault, journey, openApp, shot } from './harness';
 
 const BN_LANGUAGE_BUTTON = 'English';
-const BN_CUSTOMER_LOGIN = 'কাস্টমার লগইন';
+const BN_CUSTOMER_LOGIN = 'কাস্টমার সাইন ইন';
 
 journey('shell', (j) => {
   test('first start: the role chooser in English; the language survives a reload', async () => {

@@ -137,19 +137,19 @@ journey('sign-in', (j) => {
     const page = j.page;
     await openApp(page);
     await page.getByText('বাংলা', { exact: true }).click();
-    await page.getByText('কাস্টমার লগইন', { exact: true }).click();
+    await page.getByText('কাস্টমার সাইন ইন', { exact: true }).click();
     await page.getByLabel('মোবাইল নম্বর').waitFor();
     await shot(page, 'customer-form-bn');
     await page.getByLabel('মোবাইল নম্বর').fill(TWO_CONNECTIONS);
     await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(DEMO_PASSWORDS.customer);
     await page.getByRole('button', { name: 'সাইন ইন' }).click();
-    await page.getByText('আপনার অ্যাকাউন্টগুলো', { exact: true }).waitFor();
+    await page.getByText('আপনার অ্যাকাউন্ট', { exact: true }).waitFor();
     await page.getByText('আরেকটি অ্যাকাউন্ট যোগ করুন').waitFor();
     await shot(page, 'accounts-bn');
 
     // The staff form in Bengali, with its code inputs.
     await page.getByText('আরেকটি অ্যাকাউন্ট যোগ করুন').click();
-    await page.getByText('আইএসপি লগইন', { exact: true }).last().click();
+    await page.getByText('আইএসপি সাইন ইন', { exact: true }).last().click();
     await page.getByLabel('মোবাইল নম্বর').last().fill(TWO_STEP_STAFF);
     await page.getByLabel('পাসওয়ার্ড', { exact: true }).last().fill(DEMO_PASSWORDS.staff);
     await page.getByRole('button', { name: 'সাইন ইন' }).last().click();

@@ -129,7 +129,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx): void {
     const token = b.token ?? '';
     if (!token.trim()) throw invalid('token', t(req, 'required'));
     if (locale !== 'en' && locale !== 'bn') throw invalid('locale', t(req, 'bad_locale'));
-    state.devices.set(deviceKey(session.kind, session.subjectId, token), {
+    state.addDevice(deviceKey(session.kind, session.subjectId, token), {
       token,
       kind: session.kind,
       subjectId: session.subjectId,

@@ -57,7 +57,7 @@ describe('developer controls', () => {
       maintenance: false,
     });
     expect((await s.call('POST', '/__dev/config', { body: { colour: 'red' } })).status).toBe(422);
-    await s.call('POST', '/__dev/reset');
+    await s.call('POST', '/__dev/reset', { body: {} });
     expect((await s.call('GET', '/api/v1/config')).json.maintenance).toBeNull();
   });
 
@@ -186,7 +186,7 @@ describe('developer controls', () => {
       token,
       body: { subject: 'Reset me', message: 'hello there', category: 'other' },
     });
-    await s.call('POST', '/__dev/reset');
+    await s.call('POST', '/__dev/reset', { body: {} });
     expect((await s.call('GET', '/api/v1/me', { token })).status).toBe(401);
     const [fresh = ''] = await s.customerTokens('01711000002');
     const tickets = (await s.call('GET', '/api/v1/tickets', { token: fresh })).json.data as {

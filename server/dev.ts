@@ -27,6 +27,8 @@ export type Fault = {
   bodyBase64: string | null;
 };
 
+const JSON_TYPE = /^\s*application\/json\s*(;|$)/i;
+
 const SECRET_KEY = /password|code|token|proof|secret|nonce/i;
 
 /** Copy of a JSON value with every secret-looking field replaced, for the request log. */
@@ -254,6 +256,14 @@ export function devRoutes(root: FastifyInstance, ctx: Ctx, monitor: Monitor): vo
     app.addHook('onRequest', async (req) => {
       if (!ctx.ownHost(req.headers.host))
         throw new HttpError(403, "Developer controls answer only on the server's own address.");
+      // A page on another site can POST here without asking first (a form, or fetch in no-cors
+      // mode), but never with a JSON body type: that needs a preflight, which nothing here answers.
+      if (req.method === 'POST' && !JSON_TYPE.test(req.headers['content-type'] ?? '')) {
+        throw new HttpError(
+          415,
+          'Developer controls take POST requests with Content-Type: application/json.',
+        );
+      }
     });
     controls(app, ctx, monitor);
   });

@@ -72,8 +72,9 @@ describe('the table', () => {
 
   it('says each idea with one Bengali word across the app', () => {
     // The words the settled texts use win: কাস্টমার, স্টাফ, সাপোর্ট, আপডেট; "role" is রোল, not a
-    // part in a play; "the accounts" is অ্যাকাউন্টগুলো, as people write it.
-    const retired = /গ্রাহক|কর্মী|সহায়তা|ভূমিকা|হালনাগাদ|সমূহ/;
+    // part in a play; signing in is সাইন ইন, what is owed বকেয়া; "the accounts" is অ্যাকাউন্টগুলো,
+    // as people write it.
+    const retired = /গ্রাহক|কর্মী|সহায়তা|ভূমিকা|হালনাগাদ|সমূহ|লগইন|অপরিশোধিত/;
     expect(Object.entries(strings.bn).filter(([, text]) => retired.test(text))).toEqual([]);
   });
 

@@ -220,6 +220,8 @@ export const en = {
   refresh_now: 'Refresh',
   close_menu: 'Close menu',
   seconds: 'seconds',
+  /** After the resend countdown's figure, where it is written. */
+  seconds_short: 's',
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -240,8 +242,8 @@ const bn: Record<StringKey, string> = {
   // Start-up, page frame and update screens
   oops: 'একটি সমস্যা হয়েছে। অনুগ্রহ করে অ্যাপটি বন্ধ করে আবার খুলুন।',
   language: 'English',
-  accounts: 'আপনার অ্যাকাউন্টগুলো',
-  switch_account: 'আপনার অ্যাকাউন্টগুলো',
+  accounts: 'আপনার অ্যাকাউন্ট',
+  switch_account: 'আপনার অ্যাকাউন্ট',
   signout: 'সাইন আউট',
   version: 'সংস্করণ',
   new_version: 'নতুন সংস্করণ পাওয়া যাচ্ছে',
@@ -256,8 +258,8 @@ const bn: Record<StringKey, string> = {
   session_expired: 'সেশন শেষ হয়েছে। অনুগ্রহ করে আবার সাইন ইন করুন।',
 
   // Role chooser and sign-in form
-  customer_login: 'কাস্টমার লগইন',
-  isp_login: 'আইএসপি লগইন',
+  customer_login: 'কাস্টমার সাইন ইন',
+  isp_login: 'আইএসপি সাইন ইন',
   customer_hint: 'আপনার বিল দেখুন ও অনলাইনে পরিশোধ করুন',
   isp_hint: 'আইএসপি মালিক ও স্টাফদের জন্য',
   signin: 'সাইন ইন',
@@ -265,7 +267,7 @@ const bn: Record<StringKey, string> = {
   mobile_hint: '01XXXXXXXXX',
   password: 'পাসওয়ার্ড',
   code: 'অথেন্টিকেটর কোড (৬ সংখ্যা)',
-  recovery: 'অথবা একটি রিকভারি কোড',
+  recovery: 'অথবা রিকভারি কোড',
   first_time: 'প্রথমবার? আপনার পাসওয়ার্ড সেট করুন',
   forgot: 'পাসওয়ার্ড ভুলে গেছেন?',
   need_code: 'এই স্টাফ অ্যাকাউন্টে দুই ধাপের যাচাইয়ের কোড লাগবে। কোডটি দিয়ে আবার সাইন ইন করুন।',
@@ -322,7 +324,7 @@ const bn: Record<StringKey, string> = {
   no_bills_hint: 'আপনার বিলগুলো এখানে দেখা যাবে।',
   payments: 'পেমেন্টের ইতিহাস',
   support: 'সাপোর্ট',
-  offline_note: 'সংযোগ নেই। সংরক্ষিত তথ্য দেখানো হচ্ছে।',
+  offline_note: 'আপনি অফলাইনে আছেন। সংরক্ষিত তথ্য দেখানো হচ্ছে।',
   updated: 'সর্বশেষ আপডেট',
   total_due: 'মোট বকেয়া',
   pay_now: 'এখনই পরিশোধ করুন',
@@ -358,7 +360,7 @@ const bn: Record<StringKey, string> = {
   cat_connection: 'সংযোগ / নেটওয়ার্ক',
   cat_billing: 'বিলিং / পেমেন্ট',
   cat_internet_down: 'ইন্টারনেট চলছে না',
-  cat_slow_speed: 'ধীর গতি',
+  cat_slow_speed: 'ইন্টারনেটের গতি কম',
   cat_router_onu: 'রাউটার / ONU',
   cat_callback: 'আমাকে কল করুন',
   cat_other: 'অন্যান্য',
@@ -368,7 +370,7 @@ const bn: Record<StringKey, string> = {
   tab_customers: 'কাস্টমার',
   tab_dues: 'বকেয়া',
   no_permission: 'আপনার রোলে এটির অনুমতি নেই।',
-  search: 'নাম, ফোন বা নম্বর দিয়ে খুঁজুন',
+  search: 'নাম, ফোন বা কাস্টমার নং দিয়ে খুঁজুন',
   no_results: 'কোনো কাস্টমার পাওয়া যায়নি।',
   no_bills: 'দেখানোর মতো কোনো বিল নেই।',
   call: 'কল করুন',
@@ -380,7 +382,7 @@ const bn: Record<StringKey, string> = {
   collected_month: 'এই মাসে',
   due_total: 'মোট বকেয়া',
   overdue_total: 'মেয়াদোত্তীর্ণ',
-  open_bills_n: 'অপরিশোধিত বিল',
+  open_bills_n: 'বকেয়া বিল',
   customers_total: 'কাস্টমার',
   total_word: 'মোট',
   customers_active: 'সক্রিয়',
@@ -419,6 +421,7 @@ const bn: Record<StringKey, string> = {
   refresh_now: 'রিফ্রেশ করুন',
   close_menu: 'মেনু বন্ধ করুন',
   seconds: 'সেকেন্ড',
+  seconds_short: 'সেকেন্ড',
 };
 
 export const strings = { en, bn };

@@ -5,11 +5,12 @@ import type { JsonObject } from '../api';
 import { Fmt } from '../format';
 import { L } from '../strings';
 import { radius, space, textSize, useAppTheme } from '../theme';
+import { numberOr } from '../api/records';
 import { copyText } from '../widgets/copy-text';
-import { numberField, textField, withAlpha } from '../widgets/customer-cards';
+import { textField, withAlpha } from '../widgets/customer-cards';
 import { quietIcon } from '../widgets/icons';
 import { fingerSized } from '../widgets/touch';
-import { billStatus } from './customer-bills';
+import { billStatus, remainingOf } from './customer-bills';
 
 /**
  * One bill: invoice and status, due date and total, and what remains; with `onPay`, a bill that has
@@ -22,7 +23,7 @@ export function BillCard({ bill, onPay }: { bill: JsonObject; onPay?: (url: stri
   const colour = status === 'paid' ? theme.colors.primary : status === 'overdue' ? theme.colors.error : amber;
   const invoice =
     typeof bill.invoice_number === 'number' ? String(bill.invoice_number) : textField(bill.invoice_number);
-  const remaining = numberField(bill.remaining);
+  const remaining = remainingOf(bill);
   const payUrl = typeof bill.pay_url === 'string' ? bill.pay_url : null;
   return (
     <Card
@@ -43,7 +44,7 @@ export function BillCard({ bill, onPay }: { bill: JsonObject; onPay?: (url: stri
           <Text style={[styles.flex, { color: theme.colors.onSurfaceVariant }]}>
             {`${L.text('due')}: ${Fmt.date(bill.due_date)}`}
           </Text>
-          <Text style={styles.billTotal}>{Fmt.money(numberField(bill.total))}</Text>
+          <Text style={styles.billTotal}>{Fmt.money(numberOr(bill.total, 0, 'total'))}</Text>
         </View>
         {remaining > 0 && (
           <>

@@ -4,7 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { Account, JsonObject } from '../api';
 import { Api } from '../api';
-import { isObject } from '../api/records';
+import { BILL_FIELDS, fitsRecord, isObject, isProfile } from '../api/records';
 import { localIsoNow } from '../clock';
 import { Fmt } from '../format';
 import type { Routes } from '../navigation';
@@ -26,9 +26,13 @@ import { BillCard } from './bill-card';
 import { DetailsCard, Hero, IspHeader, OfflineRow, RowCard, Skeleton } from './customer-home-cards';
 import { useBottomClearance } from '../widgets/screen';
 
-/** A saved copy as the screen shows it, or null when it does not hold a profile and a bill list. */
+/**
+ * A saved copy as the screen shows it, or null when it does not hold a profile and a bill list that
+ * the screen can read (as a copy written before the answers were checked may not).
+ */
 function readCopy(entry: JsonObject | null) {
-  if (!entry || !isObject(entry.me) || !Array.isArray(entry.bills)) return null;
+  if (!entry || !isProfile(entry.me) || !Array.isArray(entry.bills)) return null;
+  if (!entry.bills.every((bill) => !isObject(bill) || fitsRecord(bill, BILL_FIELDS))) return null;
   const at = typeof entry.at === 'string' && Fmt.parseDate(entry.at) ? entry.at : null;
   return { me: entry.me, bills: records(entry.bills), at };
 }

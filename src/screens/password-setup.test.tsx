@@ -142,7 +142,7 @@ describe('mobile and code steps', () => {
     L.lang.set('bn');
     await act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByRole('button', { name: 'আবার পাঠাতে বাকি ৫৮ সেকেন্ড' })).toBeTruthy();
-    expect(screen.getByText('আবার পাঠাতে বাকি 58 s')).toBeTruthy();
+    expect(screen.getByText('আবার পাঠাতে বাকি ৫৮ সেকেন্ড')).toBeTruthy();
     L.lang.set('en');
     await act(() => jest.advanceTimersByTime(57_000));
     expect(screen.getByText('Send again in 1 s')).toBeTruthy();

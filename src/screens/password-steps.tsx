@@ -89,14 +89,16 @@ export function CodeStep({
             disabled={busy || state.countdown !== 0}
             contentStyle={fingerSized.content}
             onPress={onSend}
-            // Read out in words and the language's digits; "s" alone means nothing spoken.
+            // Read out in words; the English "s" alone means nothing spoken.
             accessibilityLabel={
               state.countdown === 0
                 ? undefined
                 : `${L.text('pw_resend_in')} ${Fmt.digits(state.countdown)} ${L.text('seconds')}`
             }
           >
-            {state.countdown === 0 ? L.text('pw_resend') : `${L.text('pw_resend_in')} ${state.countdown} s`}
+            {state.countdown === 0
+              ? L.text('pw_resend')
+              : `${L.text('pw_resend_in')} ${Fmt.digits(state.countdown)} ${L.text('seconds_short')}`}
           </Button>
         </View>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>

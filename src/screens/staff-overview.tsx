@@ -1,9 +1,9 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
-import type { JsonObject, JsonValue } from '../api';
+import type { JsonObject } from '../api';
 import { Api } from '../api';
-import { isObject } from '../api/records';
+import { isObject, numberOr } from '../api/records';
 import { Fmt } from '../format';
 import { useNav } from '../navigation';
 import type { StringKey } from '../strings';
@@ -15,11 +15,8 @@ import { RefreshAction } from '../widgets/refresh-action';
 import { Glyph, type IconName } from '../widgets/icons';
 import { useBottomClearance } from '../widgets/screen';
 
-/** A figure of the summary; an absent one (or one that is not a number) counts as 0. */
-const figure = (group: JsonObject, key: string): number => {
-  const value: JsonValue | undefined = group[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-};
+/** A figure of the summary; an absent one counts as 0. */
+const figure = (group: JsonObject, key: string): number => numberOr(group[key], 0, key);
 
 /** A count: whole, toward zero, in the language's digits and without grouping. */
 export const count = (value: number): string => Fmt.digits(String(Math.trunc(value)));

@@ -18,11 +18,6 @@ export function textField(value: JsonValue | undefined, fallback = ''): string {
   return typeof value === 'string' ? value : fallback;
 }
 
-/** A record field as a number: absent (or not a number) counts as 0. */
-export function numberField(value: JsonValue | undefined): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /** List elements as records; an element of another shape reads as a record with no fields. */
 export function records(list: readonly JsonValue[]): JsonObject[] {
   return list.map((element) => (isObject(element) ? element : {}));
