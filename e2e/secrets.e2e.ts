@@ -38,8 +38,9 @@ afterAll(async () => {
 async function ownDev(method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${ownOrigin}/__dev${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    // The controls take POSTs with a JSON body type only.
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined && method !== 'POST' ? undefined : JSON.stringify(body ?? {}),
   });
   const text = await response.text();
   return text ? (JSON.parse(text) as unknown) : null;

@@ -6,7 +6,7 @@ import { Secret, TOTP } from 'otpauth';
 import { requireSession, type Ctx } from './context';
 import { HttpError, invalid, langOf, readBody, t, text } from './http';
 import { recoveryHash, type Customer, type Db, type StaffUser } from './seed';
-import type { SessionKind, State } from './state';
+import { MAX_TRACKED, setBounded, type SessionKind, type State } from './state';
 import {
   checkPassword,
   hashPassword,
@@ -111,15 +111,15 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!b.mobile?.trim()) throw invalid('mobile', t(req, 'mobile_required'));
     if (!b.password) throw invalid('password', t(req, 'password_required'));
     const mobile = normalizeMobile(b.mobile);
-    const wait = state.attemptWait(mobile);
-    if (wait > 0) {
-      reply.header('Retry-After', String(wait));
-      throw new HttpError(429, t(req, 'too_many_attempts', { s: wait }));
+    const wait = state.attemptWait(mobile, req.ip);
+    if (wait.s > 0) {
+      reply.header('Retry-After', String(wait.s));
+      throw new HttpError(429, t(req, wait.why, { s: wait.s }));
     }
     const deviceName = b.device_name ?? '';
-    // Every refused password or code counts against the number, known or not.
+    // Every refused password or code counts against the number from this client, known or not.
     const refuse = (error: HttpError) => {
-      state.failedAttempt(mobile);
+      state.failedAttempt(mobile, req.ip);
       return error;
     };
     const badCredentials = () => refuse(invalid('mobile', t(req, 'bad_credentials')));
@@ -173,9 +173,18 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         mobile: [t(req, 'wait_resend', { s: wait })],
       });
     }
-    state.lastSend.set(key, now);
+    const limit = state.codeWait(req.ip);
+    if (limit.s > 0) {
+      reply.header('Retry-After', String(limit.s));
+      const message = t(req, limit.why, { s: limit.s });
+      throw new HttpError(429, message, { mobile: [message] });
+    }
+    state.codeSent(req.ip);
+    setBounded(state.lastSend, key, now, MAX_TRACKED);
     for (const [id, old] of state.codeTickets) {
-      if (old.mobile === mobile && old.audience === audience) state.codeTickets.delete(id);
+      if ((old.mobile === mobile && old.audience === audience) || old.expiresAt <= now) {
+        state.codeTickets.delete(id);
+      }
     }
     const registered =
       audience === 'customer'
@@ -183,13 +192,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         : state.db.staffUsers.has(mobile);
     const ticket = newId();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    state.codeTickets.set(ticket, {
+    const entry = {
       mobile,
       audience,
       codeHash: registered ? sha256(ticket + code) : null,
       expiresAt: now + TICKET_TTL_MS,
       attemptsLeft: CODE_ATTEMPTS,
-    });
+    };
+    setBounded(state.codeTickets, ticket, entry, MAX_TRACKED);
     if (registered) state.sendSms(mobile, text(langOf(req), 'sms_code', { code }), ctx.demo && ctx.log);
     return { ticket, resend_after: RESEND_AFTER_S };
   });
@@ -214,11 +224,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     state.codeTickets.delete(ticketId);
     const proof = newId();
-    state.proofs.set(proof, {
-      mobile: entry.mobile,
-      audience: entry.audience,
-      expiresAt: state.ms() + PROOF_TTL_MS,
-    });
+    const proven = { mobile: entry.mobile, audience: entry.audience, expiresAt: state.ms() + PROOF_TTL_MS };
+    setBounded(state.proofs, proof, proven, MAX_TRACKED);
     return { proof };
   });
 

@@ -63,6 +63,18 @@ const TEXTS = {
     'Too many attempts with this number. Try again in {s} seconds.',
     'এই নম্বর দিয়ে অনেকবার চেষ্টা করা হয়েছে। {s} সেকেন্ড পরে আবার চেষ্টা করুন।',
   ],
+  too_many_here: [
+    'Too many attempts from this device. Try again in {s} seconds.',
+    'এই ডিভাইস থেকে অনেকবার চেষ্টা করা হয়েছে। {s} সেকেন্ড পরে আবার চেষ্টা করুন।',
+  ],
+  too_many_codes_here: [
+    'Too many codes asked for from this device. Try again in {s} seconds.',
+    'এই ডিভাইস থেকে অনেকগুলো কোড চাওয়া হয়েছে। {s} সেকেন্ড পরে আবার চেষ্টা করুন।',
+  ],
+  too_many_codes: [
+    'Too many codes are being sent right now. Try again in {s} seconds.',
+    'এই মুহূর্তে অনেক কোড পাঠানো হচ্ছে। {s} সেকেন্ড পরে আবার চেষ্টা করুন।',
+  ],
   code_format: ['Enter the 6 digit code.', '৬ সংখ্যার কোডটি লিখুন।'],
   code_wrong: ['The code is not correct.', 'কোডটি সঠিক নয়।'],
   code_expired: ['This code has expired. Ask for a new one.', 'কোডের মেয়াদ শেষ। নতুন কোড চান।'],

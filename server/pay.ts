@@ -71,7 +71,7 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
         `<h1 class="ok">This bill is already paid.</h1>${details(ctx, bill)}`,
       );
     }
-    const nonce = state.newPayNonce(bill.payToken);
+    const nonce = state.newPayNonce(bill);
     const methods = PAY_METHODS.map(
       (m, i) =>
         `<label><input type="radio" name="method" value="${m}"${i === 0 ? ' checked' : ''}> ${METHOD_LABELS[m]}</label>`,

@@ -35,14 +35,25 @@ export type AppSettings = {
   maintenance: unknown;
 };
 
-// Bounds on what a stranger can make the server remember. Past one, the oldest entry goes (a Map
-// iterates in insertion order); the figures are far above what a demo or a test run needs.
-export const MAX_SESSIONS = 10_000;
-export const MAX_PAY_NONCES = 1_000;
-export const MAX_LIMITED_MOBILES = 10_000;
-/** Sign-in attempts that fail per mobile number within a minute before the number is refused. */
+// What a stranger can make the server remember, and how fast. Each figure is far above what a person
+// or a test run needs; past a per-owner bound the owner's own oldest entry goes, never someone else's.
+/** Sessions of one person (customer or staff, by mobile number); past it, that person's oldest go. */
+export const SESSIONS_PER_USER = 50;
+/** Unused pay-page nonces of one customer; past it, that customer's oldest go. */
+export const PAY_NONCES_PER_CUSTOMER = 20;
+/** Push registrations of one account; past it, that account's oldest go. */
+export const DEVICES_PER_ACCOUNT = 10;
+/** Refused sign-in passwords or codes for one number from one client address within a minute. */
 export const ATTEMPTS_PER_MINUTE = 10;
-const ATTEMPT_WINDOW_MS = 60_000;
+/** Refused sign-ins from one client address within a minute, whatever the numbers. */
+export const CLIENT_ATTEMPTS_PER_MINUTE = 30;
+/** Password codes one client address may ask for within a minute. */
+export const CLIENT_CODES_PER_MINUTE = 5;
+/** Password codes the whole server sends within a minute. */
+export const CODES_PER_MINUTE = 30;
+/** Keys in every map a stranger can add to (numbers, addresses, tickets); past it, the oldest go. */
+export const MAX_TRACKED = 10_000;
+const WINDOW_MS = 60_000;
 const PAY_NONCE_TTL_MS = 30 * 60_000;
 
 /** Sets a key as the newest entry and drops the oldest ones beyond `max`. */
@@ -54,6 +65,60 @@ export function setBounded<K, V>(map: Map<K, V>, key: K, value: V, max: number):
     map.delete(oldest);
   }
 }
+
+/** Drops the oldest entries that `mine` picks while more than `max` of them are left. */
+function keepNewest<K, V>(map: Map<K, V>, mine: (value: V) => boolean, max: number): void {
+  let count = 0;
+  for (const value of map.values()) if (mine(value)) count++;
+  for (const [key, value] of map) {
+    if (count <= max) break;
+    if (mine(value)) {
+      map.delete(key);
+      count--;
+    }
+  }
+}
+
+/**
+ * Events per key within the last minute, at most `limit` kept per key and `MAX_TRACKED` keys: enough to
+ * tell how long a key must wait before its next event is allowed.
+ */
+export class RateWindow {
+  readonly events = new Map<string, number[]>();
+
+  constructor(
+    readonly limit: number,
+    private readonly ms: () => number,
+  ) {}
+
+  /** Seconds until the key may have another event, or 0 when it may now. */
+  wait(key: string): number {
+    const recent = this.recent(key);
+    if (recent.length < this.limit) return 0;
+    const oldest = recent[recent.length - this.limit] ?? this.ms();
+    return Math.max(1, Math.ceil((oldest + WINDOW_MS - this.ms()) / 1000));
+  }
+
+  add(key: string): void {
+    setBounded(this.events, key, [...this.recent(key), this.ms()].slice(-this.limit), MAX_TRACKED);
+  }
+
+  clear(): void {
+    this.events.clear();
+  }
+
+  private recent(key: string): number[] {
+    const since = this.ms() - WINDOW_MS;
+    return (this.events.get(key) ?? []).filter((at) => at > since);
+  }
+}
+
+/**
+ * How the API writes its amounts, set under /__dev/wire: as JSON numbers, or as decimal texts with two
+ * places ("800.00"), the way many server frameworks write a decimal column.
+ */
+export type Wire = { amounts: 'number' | 'text' };
+export const DEFAULT_WIRE: Wire = { amounts: 'number' };
 
 export const DEFAULT_SETTINGS: AppSettings = {
   min_version: '1.0.0',
@@ -75,10 +140,17 @@ export class State {
   /** by account and push token */
   devices = new Map<string, Device>();
   settings: AppSettings = { ...DEFAULT_SETTINGS };
-  /** per-page nonces of the pay pages: nonce → bill token */
-  payNonces = new Map<string, { payToken: string; expiresAt: number }>();
-  /** failed sign-in and two-step attempts by normalised mobile: their times, oldest first */
-  failedAttempts = new Map<string, number[]>();
+  wire: Wire = { ...DEFAULT_WIRE };
+  /** per-page nonces of the pay pages: nonce → bill token and its customer */
+  payNonces = new Map<string, { payToken: string; customerId: number; expiresAt: number }>();
+  /** refused sign-ins by client address and normalised mobile */
+  failedAttempts = new RateWindow(ATTEMPTS_PER_MINUTE, () => this.ms());
+  /** refused sign-ins by client address */
+  clientFailures = new RateWindow(CLIENT_ATTEMPTS_PER_MINUTE, () => this.ms());
+  /** password codes asked for, by client address */
+  clientCodes = new RateWindow(CLIENT_CODES_PER_MINUTE, () => this.ms());
+  /** password codes sent by the whole server (one key) */
+  allCodes = new RateWindow(CODES_PER_MINUTE, () => this.ms());
 
   constructor(readonly now: () => Date) {
     this.reset();
@@ -94,8 +166,16 @@ export class State {
     this.sms = [];
     this.devices.clear();
     this.settings = { ...DEFAULT_SETTINGS };
+    this.wire = { ...DEFAULT_WIRE };
     this.payNonces.clear();
-    this.failedAttempts.clear();
+    for (const window of [this.failedAttempts, this.clientFailures, this.clientCodes, this.allCodes]) {
+      window.clear();
+    }
+  }
+
+  /** An amount of money as the API writes it (see `Wire`). */
+  amount(value: number): number | string {
+    return this.wire.amounts === 'text' ? value.toFixed(2) : value;
   }
 
   ms(): number {
@@ -110,7 +190,8 @@ export class State {
   issueToken(kind: SessionKind, subjectId: number, mobile: string, deviceName: string): string {
     const token = newToken();
     const session = { kind, subjectId, mobile, deviceName, createdAt: this.ms() };
-    setBounded(this.sessions, sha256(token), session, MAX_SESSIONS);
+    this.sessions.set(sha256(token), session);
+    keepNewest(this.sessions, (s) => s.kind === kind && s.mobile === mobile, SESSIONS_PER_USER);
     return token;
   }
 
@@ -135,34 +216,55 @@ export class State {
   }
 
   /** A single-use nonce for one pay page; expired ones are forgotten first. */
-  newPayNonce(payToken: string): string {
+  newPayNonce(bill: { payToken: string; customerId: number }): string {
     const now = this.ms();
     for (const [n, v] of this.payNonces) if (v.expiresAt <= now) this.payNonces.delete(n);
     const nonce = newId();
-    setBounded(this.payNonces, nonce, { payToken, expiresAt: now + PAY_NONCE_TTL_MS }, MAX_PAY_NONCES);
+    const { payToken, customerId } = bill;
+    this.payNonces.set(nonce, { payToken, customerId, expiresAt: now + PAY_NONCE_TTL_MS });
+    keepNewest(this.payNonces, (v) => v.customerId === customerId, PAY_NONCES_PER_CUSTOMER);
     return nonce;
   }
 
+  /** Registers a push token for an account, keeping that account's newest registrations. */
+  addDevice(key: string, device: Device): void {
+    this.devices.delete(key);
+    this.devices.set(key, device);
+    keepNewest(
+      this.devices,
+      (d) => d.kind === device.kind && d.subjectId === device.subjectId,
+      DEVICES_PER_ACCOUNT,
+    );
+  }
+
   /**
-   * Seconds until a mobile number may try to sign in again, or 0 when it may now. A number is refused
-   * once it has failed ATTEMPTS_PER_MINUTE times within the last minute, so codes and passwords cannot
-   * be guessed at speed; a right password is refused too while the limit holds.
+   * Seconds until a client may try to sign in to a number again, or 0 when it may now, with the text
+   * key that says why. Refusals count per number and client address, so that codes and passwords
+   * cannot be guessed at speed, and per client address across numbers, so that one client cannot try
+   * one password on many. A stranger's failures never hold back the owner's right password from
+   * another address.
    */
-  attemptWait(mobile: string): number {
-    const recent = this.recentFailures(mobile);
-    if (recent.length < ATTEMPTS_PER_MINUTE) return 0;
-    const oldest = recent[recent.length - ATTEMPTS_PER_MINUTE] ?? this.ms();
-    return Math.max(1, Math.ceil((oldest + ATTEMPT_WINDOW_MS - this.ms()) / 1000));
+  attemptWait(mobile: string, client: string): { s: number; why: 'too_many_attempts' | 'too_many_here' } {
+    const here = this.clientFailures.wait(client);
+    if (here > 0) return { s: here, why: 'too_many_here' };
+    return { s: this.failedAttempts.wait(`${client} ${mobile}`), why: 'too_many_attempts' };
   }
 
-  failedAttempt(mobile: string): void {
-    const recent = [...this.recentFailures(mobile), this.ms()].slice(-ATTEMPTS_PER_MINUTE);
-    setBounded(this.failedAttempts, mobile, recent, MAX_LIMITED_MOBILES);
+  failedAttempt(mobile: string, client: string): void {
+    this.failedAttempts.add(`${client} ${mobile}`);
+    this.clientFailures.add(client);
   }
 
-  private recentFailures(mobile: string): number[] {
-    const since = this.ms() - ATTEMPT_WINDOW_MS;
-    return (this.failedAttempts.get(mobile) ?? []).filter((at) => at > since);
+  /** Seconds until a client may ask for another password code, 0 when it may, with the reason's key. */
+  codeWait(client: string): { s: number; why: 'too_many_codes_here' | 'too_many_codes' } {
+    const here = this.clientCodes.wait(client);
+    if (here > 0) return { s: here, why: 'too_many_codes_here' };
+    return { s: this.allCodes.wait(''), why: 'too_many_codes' };
+  }
+
+  codeSent(client: string): void {
+    this.clientCodes.add(client);
+    this.allCodes.add('');
   }
 
   sendSms(to: string, text: string, print: boolean): void {

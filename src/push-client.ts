@@ -1,5 +1,9 @@
 import * as Notifications from 'expo-notifications';
+// The library's own native module: its token fetch is asked directly (see `token` below).
+import PushTokenManager from 'expo-notifications/build/PushTokenManager';
 import { Platform } from 'react-native';
+
+import { onProcessReset } from './process-state';
 
 /** What a message carries, as far as the app reads it. */
 export type PushMessage = {
@@ -13,7 +17,7 @@ export type PushClient = {
   start(): Promise<void>;
   /** Asks for permission to show notifications when it is not settled yet; true when granted. */
   permitted(): Promise<boolean>;
-  /** The device's push token, or null when there is none. */
+  /** The device's push token, or null when there is none this time (never fails). */
   token(): Promise<string | null>;
   onForeground(listener: (message: PushMessage) => void): void;
   onTapped(listener: (data: Record<string, unknown>) => void): void;
@@ -25,6 +29,48 @@ export type PushClient = {
 };
 
 const TOKEN_WAIT_MS = 8000;
+
+/** The fetch asked of the native side that has neither settled nor run out of time; callers meanwhile share it. */
+let fetching: Promise<string | null> | null = null;
+
+/** The permission question under way, if one is. */
+let asking: Promise<boolean> | null = null;
+
+onProcessReset(() => {
+  fetching = null;
+  asking = null;
+});
+
+async function askPermission(): Promise<boolean> {
+  const current = await Notifications.getPermissionsAsync();
+  if (current.granted) return true;
+  if (!current.canAskAgain) return false;
+  return (await Notifications.requestPermissionsAsync()).granted;
+}
+
+/**
+ * One fetch of the device token from the native side, bounded. Not through the library's
+ * `getDevicePushTokenAsync`: that keeps the native promise when it rejects and hands a pending one to
+ * every later caller, so one fetch that failed or hung (offline at the first home load) would answer
+ * every later one for the life of the process. A failure is no token this time; the next call asks
+ * the native side again.
+ */
+async function fetchToken(): Promise<string | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), TOKEN_WAIT_MS);
+  });
+  try {
+    if (!PushTokenManager.getDevicePushTokenAsync) return null;
+    const token = await Promise.race([PushTokenManager.getDevicePushTokenAsync(), timeUp]);
+    return typeof token === 'string' && token !== '' ? token : null;
+  } catch {
+    // No token this time (no network, no push configuration in this build, a refused registration).
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 function content(notification: Notifications.Notification): PushMessage {
   const { title, body, data } = notification.request.content;
@@ -51,25 +97,19 @@ export const expoPushClient: PushClient = {
     });
   },
 
-  async permitted() {
-    const current = await Notifications.getPermissionsAsync();
-    if (current.granted) return true;
-    if (!current.canAskAgain) return false;
-    return (await Notifications.requestPermissionsAsync()).granted;
+  permitted() {
+    // One question at a time: registrations that overlap wait for the same answer, never a second prompt.
+    asking ??= askPermission().finally(() => {
+      asking = null;
+    });
+    return asking;
   },
 
-  async token() {
-    // The client has no time-out of its own and may keep answering with an old failure.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeUp = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), TOKEN_WAIT_MS);
+  token() {
+    fetching ??= fetchToken().finally(() => {
+      fetching = null;
     });
-    try {
-      const token = await Promise.race([Notifications.getDevicePushTokenAsync(), timeUp]);
-      return token && typeof token.data === 'string' && token.data !== '' ? token.data : null;
-    } finally {
-      clearTimeout(timer);
-    }
+    return fetching;
   },
 
   onForeground(listener) {

@@ -26,8 +26,9 @@ export async function serve(webDir: string, demo: boolean, port = 0): Promise<Se
 /** A developer control of the demo server (under /__dev/), answered as JSON. */
 export async function dev(origin: string, method: string, path: string, body?: unknown): Promise<unknown> {
   const init: RequestInit = { method };
-  if (body !== undefined) {
-    init.body = JSON.stringify(body);
+  // The controls take POSTs with a JSON body type only.
+  if (body !== undefined || method === 'POST') {
+    init.body = JSON.stringify(body ?? {});
     init.headers = { 'content-type': 'application/json' };
   }
   const response = await fetch(`${origin}/__dev${path}`, init);

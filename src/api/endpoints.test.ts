@@ -3,7 +3,9 @@ import { serveFixture } from '../../test/http-fixture';
 import { clock } from '../clock';
 import type { Account, JsonObject } from './index';
 import { Api, ApiError, LoginResult } from './index';
+import type { JsonValue } from './pipeline';
 import { pipeline } from './pipeline';
+import { numberOr, ShapeError } from './records';
 
 const server = serveFixture();
 
@@ -141,7 +143,7 @@ const cases: [string, () => Promise<unknown>, string, string, Record<string, str
 test.each(cases)('%s sends exactly its request', async (_name, call, method, path, headers, body) => {
   server.answer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(_name === 'createTicket' ? '{"data":{"id":1}}' : '{"data":[],"token":"new"}');
+    res.end(_name === 'createTicket' ? '{"data":{"id":1}}' : '{"data":[],"token":"new","name":"N"}');
   });
   await call();
   const sent = server.last();
@@ -245,6 +247,81 @@ describe('LoginResult', () => {
   });
 });
 
+describe('amounts and counts as servers write them', () => {
+  // Many server frameworks write decimals as text. The one guess never to make is that a bill is paid.
+  test.each<[unknown, number | 'broken']>([
+    [800, 800],
+    [-12.5, -12.5],
+    ['800.00', 800],
+    ['-12.5', -12.5],
+    ['0', 0],
+    ['0007', 7],
+    ['1234567.891', 1234567.891],
+    [null, 42],
+    [undefined, 42],
+    ['', 'broken'],
+    [' 800', 'broken'],
+    ['800 ', 'broken'],
+    ['1e3', 'broken'],
+    ['1,234.00', 'broken'],
+    ['+5', 'broken'],
+    ['.5', 'broken'],
+    ['5.', 'broken'],
+    ['৳800', 'broken'],
+    ['৮০০', 'broken'],
+    ['800 BDT', 'broken'],
+    ['NaN', 'broken'],
+    ['Infinity', 'broken'],
+    ['0x10', 'broken'],
+    [true, 'broken'],
+    [[800], 'broken'],
+    [{ amount: 800 }, 'broken'],
+  ])('%j reads as %p', (value, expected) => {
+    const read = () => numberOr(value as JsonValue | undefined, 42, 'total');
+    if (expected === 'broken') expect(read).toThrow(ShapeError);
+    else expect(read()).toBe(expected);
+  });
+
+  const answer = (body: unknown) =>
+    server.reply(200, JSON.stringify(body), { 'Content-Type': 'application/json' });
+
+  // Each reader with a record whose amounts are decimal texts (read as they are) and one whose amount
+  // is something else (a broken answer: the screens' error with "Try again", never ৳0 or "Paid").
+  test.each<[string, () => Promise<unknown>, (amount: JsonValue) => unknown]>([
+    ['bills', () => Api.bills('C1'), (a) => ({ data: [{ total: '800.00', remaining: a }] })],
+    ['payments', () => Api.payments('C1'), (a) => ({ data: [{ amount: a }] })],
+    [
+      'staffDues',
+      () => Api.staffDues('S1', false, 1),
+      (a) => ({ data: [{ remaining: a }], next_page: null }),
+    ],
+    ['staffCustomer', () => Api.staffCustomer('S1', 3), (a) => ({ name: 'R', bills: [{ total: a }] })],
+    [
+      'staffSummary billing',
+      () => Api.staffSummary('S1'),
+      (a) => ({ billing: { today: '0', open_bills: a } }),
+    ],
+    ['staffSummary customers', () => Api.staffSummary('S1'), (a) => ({ customers: { active: a } })],
+  ])('%s: decimal text is read, anything else is broken', async (_name, call, body) => {
+    answer(body('800.00'));
+    await expect(call()).resolves.toBeDefined();
+    for (const bad of ['800,00', '', 'due', true, { v: 1 }]) {
+      answer(body(bad));
+      await expect(call()).rejects.toEqual(new ApiError('Something went wrong', 200));
+    }
+  });
+
+  test.each([
+    ['an empty object', {}],
+    ['the record wrapped in another object', { data: { isp: 'Net', name: 'Rahim' } }],
+    ['only nulls', { name: null, isp: null }],
+    ['only unknown keys', { customer: 'Rahim' }],
+  ])('a profile that is %s is a broken answer', async (_name, body) => {
+    answer(body);
+    await expect(Api.me('C1')).rejects.toEqual(new ApiError('Something went wrong', 200));
+  });
+});
+
 describe('what the operations read', () => {
   const answer = (body: unknown) =>
     server.reply(200, JSON.stringify(body), { 'Content-Type': 'application/json' });
@@ -313,7 +390,6 @@ describe('what the operations read', () => {
     ['me', () => Api.me('C1'), { isp: 7 }],
     ['me', () => Api.me('C1'), { customer_number: true }],
     ['staffSummary', () => Api.staffSummary('S1'), { billing: 'lots' }],
-    ['staffSummary', () => Api.staffSummary('S1'), { customers: { total: '12' } }],
   ])('%s reading %j is a broken answer', async (_name, call, body) => {
     answer(body);
     const error = await call().then(
@@ -330,6 +406,13 @@ describe('what the operations read', () => {
     ['me', () => Api.me('C1'), { isp: 'Net', customer_number: 7, logo: null, extra: [1] }],
     ['staffSummary', () => Api.staffSummary('S1'), { customers: { total: 12.9, active: null } }],
     ['staffSummary', () => Api.staffSummary('S1'), {}],
+    ['staffSummary', () => Api.staffSummary('S1'), { billing: null, customers: { total: '12' } }],
+    ['staffSummary', () => Api.staffSummary('S1'), { billing: { due: '1500.50' }, customers: null }],
+    [
+      'createTicket',
+      () => Api.createTicket('C1', { category: 'other', subject: 'S', message: 'Hi', requestKey: 'k' }),
+      {},
+    ],
   ])('%s reads %j as it is', async (_name, call, body) => {
     answer(body);
     await expect(call()).resolves.toEqual(body);

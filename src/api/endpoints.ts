@@ -3,9 +3,24 @@ import { ApiError } from './api-error';
 import { apiState } from './api-state';
 import type { JsonObject, JsonValue } from './pipeline';
 import { authHeaders, send, url } from './pipeline';
-import { currentToken } from './renewal-tokens';
+import { currentToken, renewalTokens } from './renewal-tokens';
 import type { Account } from './records';
-import { AppConfig, isObject, LoginResult, ShapeError, textOr, tokenOrNone } from './records';
+import type { FieldKind } from './records';
+import {
+  AppConfig,
+  BILL_FIELDS,
+  BILLING_FIELDS,
+  CUSTOMER_COUNT_FIELDS,
+  DUE_FIELDS,
+  fitsRecord,
+  isObject,
+  isProfile,
+  LoginResult,
+  PAYMENT_FIELDS,
+  ShapeError,
+  textOr,
+  tokenOrNone,
+} from './records';
 
 /** Sent as "device_name" by the two operations that create sessions. */
 export const DEVICE_NAME = 'Vantora Android';
@@ -33,7 +48,9 @@ async function withSession(
     return await call(presented);
   } catch (error) {
     if (!(error instanceof ApiError) || error.status !== 401 || presented === null) throw error;
-    const renewed = await currentToken(presented);
+    let renewed = await currentToken(presented);
+    // Not renewed here: perhaps in another tab, which saved the new token.
+    if (renewed === presented) renewed = (await renewalTokens.stored?.(presented)) ?? presented;
     if (renewed === presented) throw error;
     return call(renewed);
   }
@@ -75,58 +92,51 @@ export function brokenAnswer(): ApiError {
   return new ApiError({ key: 'err_generic' }, 200);
 }
 
-/** The answer's "data" as a list of records; anything else is a broken answer. */
-function dataList(answer: JsonObject): JsonObject[] {
+/**
+ * The answer's "data" as a list of records whose known fields hold what the screens read; anything
+ * else is a broken answer.
+ */
+function dataList(answer: JsonObject, fields: Record<string, FieldKind> = {}): JsonObject[] {
   const { data } = answer;
-  if (!Array.isArray(data) || !data.every(isObject)) throw brokenAnswer();
-  return data;
+  if (!Array.isArray(data) || !data.every((element) => fitsRecord(element, fields))) throw brokenAnswer();
+  return data as JsonObject[];
 }
 
 /** A page of a staff list: "data" a list of records and "next_page" a whole number or null. */
-function page(answer: JsonObject): JsonObject {
-  dataList(answer);
+function page(answer: JsonObject, fields: Record<string, FieldKind> = {}): JsonObject {
+  dataList(answer, fields);
   const next = answer.next_page;
   if (next !== undefined && next !== null && !(typeof next === 'number' && Number.isInteger(next)))
     throw brokenAnswer();
   return answer;
 }
 
-type FieldKind = 'text' | 'number' | 'text or number';
-
-const fits = (value: JsonValue | undefined, kind: FieldKind) =>
-  value === undefined ||
-  value === null ||
-  (kind !== 'number' && typeof value === 'string') ||
-  (kind !== 'text' && typeof value === 'number');
-
 /** A record whose known fields, where present, hold what the screen reads from them. */
 function recordOf(value: JsonValue | undefined, fields: Record<string, FieldKind>): JsonObject {
-  if (!isObject(value) || !Object.entries(fields).every(([key, kind]) => fits(value[key], kind)))
-    throw brokenAnswer();
+  if (!fitsRecord(value, fields)) throw brokenAnswer();
   return value;
 }
 
-const PROFILE: Record<string, FieldKind> = {
-  isp: 'text',
-  logo: 'text',
-  name: 'text',
-  customer_number: 'text or number',
-  package: 'text',
-  status: 'text',
-  mobile: 'text',
-};
-const BILLING: Record<string, FieldKind> = {
-  today: 'number',
-  month: 'number',
-  due: 'number',
-  overdue: 'number',
-  open_bills: 'number',
-};
-const CUSTOMERS: Record<string, FieldKind> = { total: 'number', active: 'number', other: 'number' };
-
+// A group the role may not see is left out, or sent as null: either way the tab shows the others.
 function summary(answer: JsonObject): JsonObject {
-  if (answer.billing !== undefined) recordOf(answer.billing, BILLING);
-  if (answer.customers !== undefined) recordOf(answer.customers, CUSTOMERS);
+  if (answer.billing !== undefined && answer.billing !== null) recordOf(answer.billing, BILLING_FIELDS);
+  if (answer.customers !== undefined && answer.customers !== null)
+    recordOf(answer.customers, CUSTOMER_COUNT_FIELDS);
+  return answer;
+}
+
+function profile(answer: JsonObject): JsonObject {
+  if (!isProfile(answer)) throw brokenAnswer();
+  return answer;
+}
+
+/** One customer for the staff: the bills under "bills", where it is a list, hold readable amounts. */
+function customerRecord(answer: JsonObject): JsonObject {
+  if (
+    Array.isArray(answer.bills) &&
+    !answer.bills.every((bill) => !isObject(bill) || fitsRecord(bill, BILL_FIELDS))
+  )
+    throw brokenAnswer();
   return answer;
 }
 
@@ -218,9 +228,10 @@ export async function config(): Promise<AppConfig | null> {
   }
 }
 
-export const me = async (token: string | null) => recordOf(await get(token, '/me'), PROFILE);
-export const bills = async (token: string | null) => dataList(await get(token, '/bills'));
-export const payments = async (token: string | null) => dataList(await get(token, '/payments'));
+export const me = async (token: string | null) => profile(await get(token, '/me'));
+export const bills = async (token: string | null) => dataList(await get(token, '/bills'), BILL_FIELDS);
+export const payments = async (token: string | null) =>
+  dataList(await get(token, '/payments'), PAYMENT_FIELDS);
 export const tickets = async (token: string | null) => dataList(await get(token, '/tickets'));
 
 /** A new support ticket; every send of one form carries the same request key. */
@@ -236,8 +247,9 @@ export async function createTicket(
     category,
     request_key: requestKey,
   });
-  if (!isObject(answer.data)) throw new ShapeError('data is not an object');
-  return answer.data;
+  // The ticket is made once the server says 2xx, whatever the body holds: the form never reads it, and
+  // failing here would show an error for a ticket that exists, and a second press would make another.
+  return isObject(answer.data) ? answer.data : answer;
 }
 
 export const registerDevice = (token: string | null, pushToken: string, language: string) =>
@@ -264,8 +276,8 @@ export const staffSummary = async (token: string | null) => summary(await get(to
 export const staffCustomers = async (token: string | null, search: string, pageNo: number) =>
   page(await get(token, '/staff/customers', { q: search, page: String(pageNo) }));
 
-export const staffCustomer = (token: string | null, id: number) =>
-  get(token, `/staff/customers/${String(id)}`);
+export const staffCustomer = async (token: string | null, id: number) =>
+  customerRecord(await get(token, `/staff/customers/${String(id)}`));
 
 export const staffDues = async (token: string | null, overdueOnly: boolean, pageNo: number) =>
   page(
@@ -274,4 +286,5 @@ export const staffDues = async (token: string | null, overdueOnly: boolean, page
       '/staff/dues',
       overdueOnly ? { page: String(pageNo), overdue: '1' } : { page: String(pageNo) },
     ),
+    DUE_FIELDS,
   );

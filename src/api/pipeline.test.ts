@@ -6,7 +6,8 @@ import { pipeline } from './pipeline';
 
 const server = serveFixture();
 
-const get = () => Api.me('t0k3n');
+// A call that hands back the whole answer as it came.
+const get = () => Api.staffMe('t0k3n');
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {
   const error = await promise.then(

@@ -24,6 +24,80 @@ export function tokenOrNone(value: JsonValue | undefined): string | null {
   return token === '' ? null : token;
 }
 
+// The plain decimal form in which many servers write money: "800.00", "-12.5", "0". No exponent, no
+// grouping, no plus sign, no blanks: a looser form could be misread ("1,234" is a thousand in one
+// place and one and a bit in another), and a misread amount must never show as something owed or paid.
+const DECIMAL = /^-?\d+(?:\.\d+)?$/;
+
+/**
+ * A money figure or a count: a JSON number, or a text of the plain decimal form, read as the number it
+ * writes. Absent or null gives `absent`. Anything else is a broken record (ShapeError), never 0.
+ */
+export function numberOr(value: JsonValue | undefined, absent: number, what: string): number {
+  if (value === undefined || value === null) return absent;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
+  throw new ShapeError(`${what} is not a number`);
+}
+
+/** What a record field must hold, where present and not null. */
+export type FieldKind = 'text' | 'number' | 'text or number';
+
+function fits(value: JsonValue | undefined, kind: FieldKind): boolean {
+  if (value === undefined || value === null) return true;
+  if (kind === 'number')
+    return typeof value === 'number' || (typeof value === 'string' && DECIMAL.test(value));
+  return typeof value === 'string' || (kind === 'text or number' && typeof value === 'number');
+}
+
+/** True when `value` is an object whose known fields, where present, hold what is read from them. */
+export function fitsRecord(
+  value: JsonValue | undefined,
+  fields: Record<string, FieldKind>,
+): value is JsonObject {
+  return isObject(value) && Object.entries(fields).every(([key, kind]) => fits(value[key], kind));
+}
+
+/** The fields of a customer's own record that the home shows. */
+export const PROFILE_FIELDS: Record<string, FieldKind> = {
+  isp: 'text',
+  logo: 'text',
+  name: 'text',
+  customer_number: 'text or number',
+  package: 'text',
+  status: 'text',
+  mobile: 'text',
+};
+
+/**
+ * A profile the home can show: an object whose known fields hold their kind, with at least one of
+ * them there. An answer with none of them (wrapped in another object, say) would show a blank profile
+ * and replace the good offline copy.
+ */
+export function isProfile(value: JsonValue | undefined): value is JsonObject {
+  return (
+    fitsRecord(value, PROFILE_FIELDS) &&
+    Object.keys(PROFILE_FIELDS).some((key) => value[key] !== undefined && value[key] !== null)
+  );
+}
+
+/** The amounts of a bill, as the customer home and the customer detail read them. */
+export const BILL_FIELDS: Record<string, FieldKind> = { total: 'number', remaining: 'number' };
+export const PAYMENT_FIELDS: Record<string, FieldKind> = { amount: 'number' };
+export const DUE_FIELDS: Record<string, FieldKind> = { remaining: 'number' };
+export const BILLING_FIELDS: Record<string, FieldKind> = {
+  today: 'number',
+  month: 'number',
+  due: 'number',
+  overdue: 'number',
+  open_bills: 'number',
+};
+export const CUSTOMER_COUNT_FIELDS: Record<string, FieldKind> = {
+  total: 'number',
+  active: 'number',
+  other: 'number',
+};
+
 function wholeNumber(value: JsonValue | undefined, what: string): number {
   if (value === undefined || value === null) return 0;
   if (typeof value !== 'number' || !Number.isInteger(value))

@@ -1,11 +1,14 @@
 import type { JsonObject } from '../api';
 import { Fmt } from '../format';
 import { L } from '../strings';
-import { numberField } from '../widgets/customer-cards';
+import { numberOr } from '../api/records';
+
+/** What is still owed on a bill; 0 when the bill does not say. */
+export const remainingOf = (bill: JsonObject): number => numberOr(bill.remaining, 0, 'remaining');
 
 /** The bills still owed, earliest due date first; a bill without a date comes after all dated ones. */
 export function dueBillsOf(bills: readonly JsonObject[]): JsonObject[] {
-  const due = bills.filter((bill) => numberField(bill.remaining) > 0);
+  const due = bills.filter((bill) => remainingOf(bill) > 0);
   const dateOf = (bill: JsonObject) => (typeof bill.due_date === 'string' ? bill.due_date : null);
   return due.sort((a, b) => {
     const x = dateOf(a);
@@ -17,13 +20,13 @@ export function dueBillsOf(bills: readonly JsonObject[]): JsonObject[] {
 }
 
 export function totalDueOf(dueBills: readonly JsonObject[]): number {
-  return dueBills.reduce((sum, bill) => sum + numberField(bill.remaining), 0);
+  return dueBills.reduce((sum, bill) => sum + remainingOf(bill), 0);
 }
 
 export type BillStatus = 'paid' | 'overdue' | 'unpaid';
 
 export function billStatus(bill: JsonObject, now?: Date): BillStatus {
-  if (numberField(bill.remaining) <= 0) return 'paid';
+  if (remainingOf(bill) <= 0) return 'paid';
   return Fmt.isPast(bill.due_date, now) ? 'overdue' : 'unpaid';
 }
 

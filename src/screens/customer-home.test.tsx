@@ -221,6 +221,50 @@ describe('CustomerHome', () => {
     expect(Api.pendingNotice).toBe('session_ended');
   });
 
+  it('reads amounts sent as decimal text: what is owed shows owed, with its pay button', async () => {
+    answers.bills = [
+      {
+        invoice_number: 'INV-T',
+        total: '800.00',
+        remaining: '800.00',
+        due_date: isoDay(3),
+        pay_url: 'https://p/1',
+      },
+      { invoice_number: 'INV-P', total: '500.50', remaining: '0.00', due_date: isoDay(-30) },
+    ];
+    await openHome();
+    await screen.findByText('Total due');
+    expect(screen.getAllByText('৳800')).toHaveLength(2); // the hero, and the card's total
+    expect(screen.getByText('Remaining: ৳800')).toBeTruthy();
+    expect(screen.getByText('৳501')).toBeTruthy();
+    expect(screen.getByText('Pay now')).toBeTruthy();
+    expect(screen.getByText('Paid')).toBeTruthy();
+    expect(screen.queryByText('All bills are paid. Thank you!')).toBeNull();
+  });
+
+  it.each([
+    [
+      'an amount that is no number',
+      { bills: [bill('INV-1', isoDay(1), 100), { ...bill('INV-2', isoDay(1), 1), remaining: '1,200' }] },
+    ],
+    ['a profile wrapped in another object', { me: { data: profile } }],
+  ])('%s is a broken answer: the error card, and the saved copy stays as it was', async (_name, broken) => {
+    const saved = { me: profile, bills: [bill('INV-9', '2025-03-05', 700)], at: '2025-03-01T09:05:00.000' };
+    Object.assign(answers, broken);
+    const { store } = await openHome(storeWith(saved));
+    await screen.findByText('No connection. Showing saved data.');
+    expect(screen.getByText('Welcome, Rahim Uddin')).toBeTruthy();
+    expect(screen.getByText('INV-9')).toBeTruthy();
+    expect(screen.queryByText('All bills are paid. Thank you!')).toBeNull();
+    expect(JSON.parse(store.entries.get('cache') ?? '{}')[String(account.id)]).toEqual(saved);
+
+    // Without a copy, the error card with its retry.
+    await openHome();
+    await screen.findByText('Something went wrong');
+    expect(screen.getByText('Try again')).toBeTruthy();
+    expect(screen.queryByText('Paid')).toBeNull();
+  });
+
   it('opens the payment history and the tickets for its account', async () => {
     const { navigation } = await openHome();
     await fireEvent.press(await screen.findByText('Payment history'));

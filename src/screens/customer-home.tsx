@@ -4,7 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { Account, JsonObject } from '../api';
 import { Api } from '../api';
-import { isObject } from '../api/records';
+import { BILL_FIELDS, fitsRecord, isObject, isProfile } from '../api/records';
 import { localIsoNow } from '../clock';
 import { Fmt } from '../format';
 import type { Routes } from '../navigation';
@@ -15,9 +15,9 @@ import { L } from '../strings';
 import { space, textSize } from '../theme';
 import { useAccountCall } from '../widgets/account-call';
 import { copyText } from '../widgets/copy-text';
-import { ErrorCard } from '../widgets/cards';
 import { RefreshAction } from '../widgets/refresh-action';
-import { EmptyState, records } from '../widgets/customer-cards';
+import { records } from '../widgets/customer-cards';
+import { EmptyState, LoadState } from '../widgets/load-state';
 import { notice } from '../widgets/notice-bus';
 import { TitleBar } from '../widgets/title-bar';
 import { UpdateBanner } from '../widgets/update-banner';
@@ -26,9 +26,13 @@ import { BillCard } from './bill-card';
 import { DetailsCard, Hero, IspHeader, OfflineRow, RowCard, Skeleton } from './customer-home-cards';
 import { useBottomClearance } from '../widgets/screen';
 
-/** A saved copy as the screen shows it, or null when it does not hold a profile and a bill list. */
+/**
+ * A saved copy as the screen shows it, or null when it does not hold a profile and a bill list that
+ * the screen can read (as a copy written before the answers were checked may not).
+ */
 function readCopy(entry: JsonObject | null) {
-  if (!entry || !isObject(entry.me) || !Array.isArray(entry.bills)) return null;
+  if (!entry || !isProfile(entry.me) || !Array.isArray(entry.bills)) return null;
+  if (!entry.bills.every((bill) => !isObject(bill) || fitsRecord(bill, BILL_FIELDS))) return null;
   const at = typeof entry.at === 'string' && Fmt.parseDate(entry.at) ? entry.at : null;
   return { me: entry.me, bills: records(entry.bills), at };
 }
@@ -143,8 +147,7 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
     <>
       <UpdateBanner />
       <RefreshAction refreshing={refreshing} onRefresh={() => void refresh()} />
-      {error !== null && <ErrorCard message={error} onRetry={() => void load()} />}
-      {me === null && error === null && <Skeleton />}
+      <LoadState error={error} onRetry={() => void load()} loading={me === null} placeholder={<Skeleton />} />
       {offline && <OfflineRow onRetry={() => void load()} />}
       {me !== null && (
         <>
@@ -187,7 +190,7 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
         data={below ? (bills ?? []) : []}
         keyExtractor={(_bill, index) => String(index)}
         ListHeaderComponent={header}
-        renderItem={({ item }) => <BillCard bill={item} onPay={pay} onCopy={copy} />}
+        renderItem={({ item }) => <BillCard bill={item} onPay={pay} />}
         ListFooterComponent={
           bills !== null && updatedAt !== null ? (
             <Text style={[styles.updated, { color: theme.colors.onSurfaceVariant }]}>

@@ -7,7 +7,8 @@ import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { L } from '../strings';
 import { space, textSize } from '../theme';
-import { CustomerList, numberField, useCustomerList } from '../widgets/customer-cards';
+import { numberOr } from '../api/records';
+import { CustomerList, useCustomerList } from '../widgets/customer-cards';
 import { TitleBar } from '../widgets/title-bar';
 import { quietIcon } from '../widgets/icons';
 
@@ -43,7 +44,7 @@ export function PaymentTile({ payment }: { payment: JsonObject }) {
   return (
     <Card mode="elevated" style={styles.card}>
       <List.Item
-        title={Fmt.money(numberField(payment.amount))}
+        title={Fmt.money(numberOr(payment.amount, 0, 'amount'))}
         titleStyle={styles.amount}
         description={paymentSubtitle(payment)}
         descriptionNumberOfLines={4}

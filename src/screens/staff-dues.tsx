@@ -4,7 +4,7 @@ import { Card, List, Text, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api';
 import { Api } from '../api';
-import { isObject } from '../api/records';
+import { isObject, numberOr } from '../api/records';
 import { Fmt } from '../format';
 import { useNav } from '../navigation';
 import { L, useLang } from '../strings';
@@ -39,7 +39,7 @@ export const DueTile = memo(function DueTile({
   const colour = overdue ? theme.colors.error : amber;
   const customer = isObject(due.customer) ? due.customer : null;
   const name = customer && typeof customer.name === 'string' && customer.name !== '' ? customer.name : '-';
-  const remaining = typeof due.remaining === 'number' ? due.remaining : 0;
+  const remaining = numberOr(due.remaining, 0, 'remaining');
   return (
     <Card mode="elevated" style={styles.card}>
       <List.Item

@@ -37,6 +37,15 @@ describe('OverviewCards', () => {
     expect(screen.queryByText('Collected')).toBeNull();
   });
 
+  it('a group sent as null is an absent group; figures sent as decimal text are read', async () => {
+    await show({ billing: null, customers: { total: '140', active: '96.00', other: null } });
+    expect(values()).toEqual(['140', '96', '0']);
+    expect(screen.getByText('Billing figures are not part of your role.')).toBeTruthy();
+
+    await show({ billing: { today: '1500.00', month: '-20.5', due: null }, customers: null });
+    expect(values()).toEqual(['৳1,500', '-৳21', '৳0', '৳0', '0']);
+  });
+
   it('an empty summary shows nothing', async () => {
     await show({});
     expect(screen.queryByText(/./)).toBeNull();

@@ -1,26 +1,23 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 
-import type { JsonObject, JsonValue } from '../api';
+import type { JsonObject } from '../api';
 import { Api } from '../api';
-import { isObject } from '../api/records';
+import { isObject, numberOr } from '../api/records';
 import { Fmt } from '../format';
 import { useNav } from '../navigation';
 import type { StringKey } from '../strings';
 import { L } from '../strings';
 import { space, textSize, useAppTheme } from '../theme';
 import { useAccountCall } from '../widgets/account-call';
-import { ErrorCard } from '../widgets/cards';
 import { FitText } from '../widgets/fit-text';
+import { LoadState } from '../widgets/load-state';
 import { RefreshAction } from '../widgets/refresh-action';
 import { Glyph, type IconName } from '../widgets/icons';
 import { useBottomClearance } from '../widgets/screen';
 
-/** A figure of the summary; an absent one (or one that is not a number) counts as 0. */
-const figure = (group: JsonObject, key: string): number => {
-  const value: JsonValue | undefined = group[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-};
+/** A figure of the summary; an absent one counts as 0. */
+const figure = (group: JsonObject, key: string): number => numberOr(group[key], 0, key);
 
 /** A count: whole, toward zero, in the language's digits and without grouping. */
 export const count = (value: number): string => Fmt.digits(String(Math.trunc(value)));
@@ -164,12 +161,7 @@ export function OverviewTab({ token }: { token: string | null }) {
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
     >
       <RefreshAction refreshing={refreshing} onRefresh={refresh} />
-      {message !== null && <ErrorCard message={message} onRetry={() => void load()} />}
-      {data === null && message === null && (
-        <View style={styles.center}>
-          <ActivityIndicator />
-        </View>
-      )}
+      <LoadState error={message} onRetry={() => void load()} loading={data === null} />
       {data !== null && <OverviewCards summary={data} />}
     </ScrollView>
   );
@@ -177,7 +169,6 @@ export function OverviewTab({ token }: { token: string | null }) {
 
 const styles = StyleSheet.create({
   list: { padding: space.md, flexGrow: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
   section: { fontWeight: 'bold', marginBottom: space.xs },
   row: { flexDirection: 'row', gap: space.sm },
   tile: { flex: 1 },

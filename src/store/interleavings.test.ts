@@ -252,7 +252,11 @@ describe('an account opened with the token it had before renewal', () => {
   afterAll(() => demo.close());
   beforeEach(async () => {
     pipeline.origin = origin;
-    await nodeFetch(`${origin}/__dev/reset`, { method: 'POST' });
+    await nodeFetch(`${origin}/__dev/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
   });
 
   async function signInStale(): Promise<Account> {

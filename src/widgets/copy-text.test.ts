@@ -1,46 +1,43 @@
-import * as Clipboard from 'expo-clipboard';
+// The copy as it runs on a phone: the app's adapter over expo-clipboard's own JS, with only the
+// library's native module stood in for (test/native/expo-clipboard.ts, after ClipboardModule.kt).
+import { device } from '../../test/native/expo-clipboard';
+import { pending } from '../../test/native/native-module';
 
 import { L } from '../strings';
 import { copyText } from './copy-text';
-import { notice } from './notice-bus';
+import * as notices from './notice-bus';
 
-// As expo-clipboard/android/src/main/java/expo/modules/clipboard/ClipboardModule.kt
-// `setStringAsync`: sets the primary clip and resolves true, and rejects when setPrimaryClip throws.
-// The web module may also answer false.
-jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
-jest.mock('./notice-bus', () => ({ notice: jest.fn() }));
-
+let shown: jest.SpyInstance;
 beforeEach(() => {
-  jest.clearAllMocks();
+  shown = jest.spyOn(notices, 'notice').mockImplementation(() => undefined);
 });
 
 describe('copyText', () => {
-  it('copies the text and names it in a two-second notice, in the current language', async () => {
+  it('puts the text on the clipboard and names it in a two-second notice, in the current language', async () => {
     await expect(copyText('01712345678')).resolves.toBe(true);
-    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('01712345678');
-    expect(notice).toHaveBeenLastCalledWith('Copied: 01712345678', 2000);
+    expect(device.clip).toBe('01712345678');
+    expect(shown).toHaveBeenLastCalledWith('Copied: 01712345678', 2000);
     L.lang.set('bn');
     await copyText('C-1001');
-    expect(notice).toHaveBeenLastCalledWith('কপি হয়েছে: C-1001', 2000);
+    expect(device.clip).toBe('C-1001');
+    expect(shown).toHaveBeenLastCalledWith('কপি হয়েছে: C-1001', 2000);
   });
 
-  it.each([
-    ['answers false', () => Promise.resolve(false)],
-    ['rejects', () => Promise.reject(new Error('clipboard refused'))],
-  ])('claims nothing when the clipboard %s', async (_name, answer) => {
-    jest.mocked(Clipboard.setStringAsync).mockImplementationOnce(answer);
+  it('claims nothing when the system refuses the clip', async () => {
+    device.refuses = new Error('java.lang.SecurityException: not allowed to set the clip');
     await expect(copyText('x')).resolves.toBe(false);
-    expect(notice).not.toHaveBeenCalled();
+    expect(device.clip).toBeNull();
+    expect(shown).not.toHaveBeenCalled();
   });
 
   it('says "Copied" only after the clipboard has taken the text', async () => {
-    let take: (ok: boolean) => void = () => undefined;
-    jest.mocked(Clipboard.setStringAsync).mockReturnValueOnce(new Promise((resolve) => (take = resolve)));
+    const answer = pending<void>();
+    device.busy = answer.promise;
     const copying = copyText('x');
-    await Promise.resolve();
-    expect(notice).not.toHaveBeenCalled();
-    take(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shown).not.toHaveBeenCalled();
+    answer.resolve();
     await copying;
-    expect(notice).toHaveBeenCalledWith('Copied: x', 2000);
+    expect(shown).toHaveBeenCalledWith('Copied: x', 2000);
   });
 });

@@ -1,3 +1,5 @@
+import { device } from '../../test/native/expo-screen-capture';
+
 import { screenGuard, secureChannel } from './screen-guard';
 
 test('the native side is switched only on the first on and after the last off', async () => {
@@ -25,4 +27,28 @@ test('a failing native side is harmless', async () => {
   await expect(screenGuard.on()).resolves.toBeUndefined();
   await expect(screenGuard.off()).resolves.toBeUndefined();
   expect(screenGuard.count).toBe(0);
+});
+
+// As on a phone: the guard over expo-screen-capture's own JS, with only its native module stood in
+// for (test/native/expo-screen-capture.ts, after ScreenCaptureModule.kt).
+test("the window's FLAG_SECURE follows the protected screens through the library", async () => {
+  await screenGuard.on();
+  await screenGuard.on();
+  expect(device.secure).toBe(true);
+  await screenGuard.off();
+  expect(device.secure).toBe(true);
+  await screenGuard.off();
+  expect(device.secure).toBe(false);
+  expect(device.calls).toEqual(['prevent', 'allow']);
+});
+
+test('a window that was not there when a screen opened is protected by the next one', async () => {
+  device.activity = false;
+  await expect(screenGuard.on()).resolves.toBeUndefined();
+  await screenGuard.off();
+  device.activity = true;
+  await screenGuard.on();
+  expect(device.secure).toBe(true);
+  await screenGuard.off();
+  expect(device.secure).toBe(false);
 });
