@@ -21,7 +21,7 @@
  *     });
  *   });
  *
- * `journey(name, body)` is a `describe` that, for every test in it:
+ * `journey(name, body, contextOptions?)` is a `describe` that, for every test in it:
  *   - before: resets the server (`devReset`: seeded data, no faults, default config), opens a fresh
  *     browser context (empty storage, so no saved accounts and language "en"; 412x915 phone, touch,
  *     en-US) and a page in it: `j.page`; `j.context`, `j.newPage()` for a second tab;
@@ -54,7 +54,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { NO_BROWSER, PHONE, browserRequired, findChromium, launchBrowser } from './browser';
 import { apiUrl, ARTIFACTS, serverOrigin } from './run-state';
 
@@ -98,7 +98,15 @@ function watchedOf(page: Page): Watched {
   return state;
 }
 
-export function journey(name: string, body: (j: Journey) => void): void {
+/**
+ * `contextOptions` are added to the phone's for every test of the journey, for example a
+ * `timezoneId` to read the app on a phone in another zone.
+ */
+export function journey(
+  name: string,
+  body: (j: Journey) => void,
+  contextOptions: BrowserContextOptions = {},
+): void {
   const skip = !chromiumPath && !browserRequired();
   let browser: Browser | null = null;
   let context: BrowserContext | null = null;
@@ -134,7 +142,7 @@ export function journey(name: string, body: (j: Journey) => void): void {
     beforeEach(async () => {
       if (!browser) throw new Error('the browser did not start');
       await devReset();
-      context = await browser.newContext(PHONE);
+      context = await browser.newContext({ ...PHONE, ...contextOptions });
       context.setDefaultTimeout(ACTION_TIMEOUT_MS);
       watch(context, name);
       page = await context.newPage();

@@ -54,9 +54,9 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx): void {
         invoice_number: b.invoiceNumber,
         issue_date: b.issueDate,
         due_date: b.dueDate,
-        total: b.total,
-        paid: b.total - b.remaining,
-        remaining: b.remaining,
+        total: state.amount(b.total),
+        paid: state.amount(b.total - b.remaining),
+        remaining: state.amount(b.remaining),
         status: billStatus(b, today),
         ...(b.remaining > 0 ? { pay_url: payUrl(ctx, req, b) } : {}),
       })),
@@ -68,7 +68,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx): void {
     return {
       data: (state.db.paymentsByCustomer.get(customer.id) ?? []).map((p) => ({
         id: p.id,
-        amount: p.amount,
+        amount: state.amount(p.amount),
         date: p.at,
         invoice_number: p.invoiceNumber,
         method: p.method,

@@ -131,6 +131,59 @@ describe('developer controls', () => {
     expect([...Buffer.from(await res.arrayBuffer())]).toEqual([0x7b, 0xff, 0x7d]);
   });
 
+  test('amounts as decimal text, for every amount the API writes, until the reset', async () => {
+    const [token] = await s.customerTokens();
+    const staff = await s.staffToken('01811000001');
+    expect((await s.call('POST', '/__dev/wire', { body: { amounts: 'text' } })).json).toEqual({
+      amounts: 'text',
+    });
+    const bills = (await s.call('GET', '/api/v1/bills', { token })).json.data as Record<string, unknown>[];
+    const payments = (await s.call('GET', '/api/v1/payments', { token })).json.data as Record<
+      string,
+      unknown
+    >[];
+    const summary = (await s.call('GET', '/api/v1/staff/summary', { token: staff })).json;
+    const dues = (await s.call('GET', '/api/v1/staff/dues', { token: staff })).json.data as Record<
+      string,
+      unknown
+    >[];
+    const decimal = /^\d+\.\d\d$/;
+    for (const bill of bills)
+      expect([bill.total, bill.paid, bill.remaining]).toEqual(Array(3).fill(expect.stringMatching(decimal)));
+    expect(payments[0]?.amount).toEqual(expect.stringMatching(decimal));
+    expect(dues[0]?.remaining).toEqual(expect.stringMatching(decimal));
+    expect(summary.billing).toMatchObject({
+      due: expect.stringMatching(decimal),
+      open_bills: expect.any(Number),
+    });
+
+    expect((await s.call('POST', '/__dev/wire', { body: { amounts: 'words' } })).status).toBe(422);
+    await s.call('POST', '/__dev/reset', { body: {} });
+    expect((await s.call('GET', '/__dev/wire')).json).toEqual({ amounts: 'number' });
+  });
+
+  test('a payment at a chosen moment is listed first, as written in UTC', async () => {
+    const [token] = await s.customerTokens();
+    const me = (await s.call('GET', '/api/v1/me', { token })).json;
+    const made = await s.call('POST', '/__dev/payments', {
+      body: { customer_number: me.customer_number, at: '2099-07-20T01:14:00+06:00', amount: 700 },
+    });
+    expect(made.status).toBe(201);
+    const [first] = (await s.call('GET', '/api/v1/payments', { token })).json.data as Record<
+      string,
+      unknown
+    >[];
+    expect(first).toMatchObject({ amount: 700, date: '2099-07-19T19:14:00.000Z', method: 'cash' });
+    for (const body of [
+      { customer_number: me.customer_number, at: '2099-07-19' },
+      { customer_number: me.customer_number, at: '2099-07-19T19:14:00' },
+      { customer_number: 'nobody', at: '2099-07-19T19:14:00Z' },
+    ]) {
+      expect((await s.call('POST', '/__dev/payments', { body })).status).toBe(422);
+    }
+    await s.call('POST', '/__dev/reset', { body: {} });
+  });
+
   test('faults are checked', async () => {
     expect((await s.call('POST', '/__dev/faults', { body: { kind: 'explode' } })).status).toBe(422);
     expect(

@@ -4,7 +4,7 @@ import { totpFor } from './auth-routes';
 import type { Ctx } from './context';
 import { HttpError, invalid } from './http';
 import type { SessionKind } from './state';
-import { normalizeMobile } from './util';
+import { localDay, normalizeMobile } from './util';
 
 export type FaultKind = 'delay' | 'status' | 'html' | 'drop' | 'bytes';
 const FAULT_KINDS: FaultKind[] = ['delay', 'status', 'html', 'drop', 'bytes'];
@@ -235,6 +235,8 @@ function faultJson(f: Fault) {
   return { kind: f.kind, path: f.path, remaining: f.remaining, delay_ms: f.delayMs, status: f.status };
 }
 
+const ZONED_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
+
 const CONFIG_KEYS = ['min_version', 'latest_version', 'download_url', 'maintenance'] as const;
 
 function revokeTarget(body: Record<string, unknown>): { mobile: string; kind?: SessionKind } {
@@ -333,6 +335,55 @@ function controls(app: FastifyInstance, ctx: Ctx, monitor: Monitor): void {
       })),
     }),
   );
+
+  app.get('/__dev/wire', async (_req, reply) => ok(reply, state.wire));
+  app.post('/__dev/wire', async (req, reply) => {
+    const body = objectBody(req);
+    onlyKeys(body, ['amounts']);
+    const amounts = textField(body, 'amounts');
+    if (amounts !== undefined) {
+      if (amounts !== 'number' && amounts !== 'text')
+        throw invalid('amounts', 'amounts must be "number" or "text".');
+      state.wire.amounts = amounts;
+    }
+    return ok(reply, state.wire);
+  });
+
+  // A payment at a moment of the developer's choosing, against the customer's latest bill (whose
+  // remaining amount stays as it is): for seeing how a list shows moments near midnight.
+  app.post('/__dev/payments', async (req, reply) => {
+    const body = objectBody(req);
+    onlyKeys(body, ['customer_number', 'at', 'amount', 'method']);
+    const number = body.customer_number;
+    const customer =
+      typeof number === 'string' || typeof number === 'number'
+        ? [...state.db.customerById.values()].find((c) => String(c.customerNumber) === String(number))
+        : undefined;
+    if (!customer) throw invalid('customer_number', 'No customer has this customer_number.');
+    const at = textField(body, 'at');
+    if (!at || !ZONED_MOMENT.test(at) || Number.isNaN(Date.parse(at)))
+      throw invalid('at', 'at must be an ISO 8601 date and time with "Z" or an offset.');
+    const bill = state.db.billsByCustomer.get(customer.id)?.[0];
+    if (!bill) throw invalid('customer_number', 'This customer has no bill.');
+    const moment = new Date(at);
+    const payment = {
+      id: state.db.nextPaymentId++,
+      customerId: customer.id,
+      ispId: customer.ispId,
+      billId: bill.id,
+      invoiceNumber: bill.invoiceNumber,
+      amount: intField(body, 'amount', 1, 10_000_000) ?? 500,
+      day: localDay(moment),
+      at: moment.toISOString(),
+      method: textField(body, 'method') ?? 'cash',
+    };
+    state.db.payments.push(payment);
+    const list = state.db.paymentsByCustomer.get(customer.id) ?? [];
+    list.push(payment);
+    list.sort((x, y) => (x.at < y.at ? 1 : -1));
+    state.db.paymentsByCustomer.set(customer.id, list);
+    return ok(reply.code(201), { id: payment.id, date: payment.at });
+  });
 
   app.post('/__dev/reset', async (_req, reply) => {
     state.reset();

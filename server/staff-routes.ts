@@ -85,7 +85,13 @@ export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
         open += 1;
         if (b.dueDate < today) overdue += b.remaining;
       }
-      out.billing = { today: collectedToday, month: collectedMonth, due, overdue, open_bills: open };
+      out.billing = {
+        today: state.amount(collectedToday),
+        month: state.amount(collectedMonth),
+        due: state.amount(due),
+        overdue: state.amount(overdue),
+        open_bills: open,
+      };
     }
     if (canCustomers) {
       const list = db.customersByIsp.get(isp.id) ?? [];
@@ -133,8 +139,8 @@ export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
         invoice_number: b.invoiceNumber,
         issue_date: b.issueDate,
         due_date: b.dueDate,
-        total: b.total,
-        remaining: b.remaining,
+        total: state.amount(b.total),
+        remaining: state.amount(b.remaining),
         status: billStatus(b, today),
       })),
     };
@@ -157,8 +163,8 @@ export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
         id: b.id,
         invoice_number: b.invoiceNumber,
         due_date: b.dueDate,
-        total: b.total,
-        remaining: b.remaining,
+        total: state.amount(b.total),
+        remaining: state.amount(b.remaining),
         overdue: b.dueDate < today,
         customer: c ? { id: c.id, name: c.name, customer_number: c.customerNumber, phone: c.phone } : null,
       };

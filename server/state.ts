@@ -113,6 +113,13 @@ export class RateWindow {
   }
 }
 
+/**
+ * How the API writes its amounts, set under /__dev/wire: as JSON numbers, or as decimal texts with two
+ * places ("800.00"), the way many server frameworks write a decimal column.
+ */
+export type Wire = { amounts: 'number' | 'text' };
+export const DEFAULT_WIRE: Wire = { amounts: 'number' };
+
 export const DEFAULT_SETTINGS: AppSettings = {
   min_version: '1.0.0',
   latest_version: '1.2.0',
@@ -133,6 +140,7 @@ export class State {
   /** by account and push token */
   devices = new Map<string, Device>();
   settings: AppSettings = { ...DEFAULT_SETTINGS };
+  wire: Wire = { ...DEFAULT_WIRE };
   /** per-page nonces of the pay pages: nonce → bill token and its customer */
   payNonces = new Map<string, { payToken: string; customerId: number; expiresAt: number }>();
   /** refused sign-ins by client address and normalised mobile */
@@ -158,10 +166,16 @@ export class State {
     this.sms = [];
     this.devices.clear();
     this.settings = { ...DEFAULT_SETTINGS };
+    this.wire = { ...DEFAULT_WIRE };
     this.payNonces.clear();
     for (const window of [this.failedAttempts, this.clientFailures, this.clientCodes, this.allCodes]) {
       window.clear();
     }
+  }
+
+  /** An amount of money as the API writes it (see `Wire`). */
+  amount(value: number): number | string {
+    return this.wire.amounts === 'text' ? value.toFixed(2) : value;
   }
 
   ms(): number {

@@ -5,6 +5,15 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
+// The tests run in Dhaka, where the users are, and once more west of UTC (jest.config.js). A moment
+// sent with a zone shows on the phone's own calendar: the expected day and time depend on the zone.
+const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+const inZone = <T>(dhaka: T, west: T): T => (ZONE === 'Asia/Dhaka' ? dhaka : west);
+
+test('runs in one of the two zones the expectations know', () => {
+  expect(['Asia/Dhaka', 'America/New_York']).toContain(ZONE);
+});
+
 function inBoth(fn: () => string): [string, string] {
   L.lang.set('en');
   const english = fn();
@@ -70,14 +79,30 @@ describe('Fmt.date', () => {
   it.each([
     ['2025-01-12', '12 Jan 2025', '১২ জানুয়ারি ২০২৫'],
     ['2025-03-05T10:00:00', '5 Mar 2025', '৫ মার্চ ২০২৫'],
-    ['2025-01-31T20:00:00Z', '31 Jan 2025', '৩১ জানুয়ারি ২০২৫'],
     ['2024-02-29', '29 Feb 2024', '২৯ ফেব্রুয়ারি ২০২৪'],
-    ['2025-12-01T00:30:00+06:00', '30 Nov 2025', '৩০ নভেম্বর ২০২৫'], // the UTC day
-    ['2025-01-31T22:00:00-05:00', '1 Feb 2025', '১ ফেব্রুয়ারি ২০২৫'],
-    ['2025-05-20 23:59', '20 May 2025', '২০ মে ২০২৫'],
-    ['2025-09-01T08:15:30.123456+0530', '1 Sep 2025', '১ সেপ্টেম্বর ২০২৫'],
+    ['2025-05-20 23:59', '20 May 2025', '২০ মে ২০২৫'], // no zone: the day as written, anywhere
+    ['2025-12-31T23:30:00', '31 Dec 2025', '৩১ ডিসেম্বর ২০২৫'],
   ])('shows %p as %p and %p', (text, english, bengali) => {
     expect(inBoth(() => Fmt.date(text))).toEqual([english, bengali]);
+  });
+
+  // Moments with a zone, on the phone's calendar: Dhaka (UTC+6), New York (UTC-5, -4 in summer).
+  it.each([
+    ['2025-01-31T20:00:00Z', inZone('1 Feb 2025', '31 Jan 2025')],
+    ['2026-07-19T19:14:00Z', inZone('20 Jul 2026', '19 Jul 2026')], // a payment at 01:14 in Dhaka
+    ['2026-12-20T18:35:00Z', inZone('21 Dec 2026', '20 Dec 2026')], // a ticket at 00:35 in Dhaka
+    ['2025-12-01T00:30:00+06:00', inZone('1 Dec 2025', '30 Nov 2025')],
+    ['2025-01-31T22:00:00-05:00', inZone('1 Feb 2025', '31 Jan 2025')],
+    ['2025-09-01T08:15:30.123456+0530', inZone('1 Sep 2025', '31 Aug 2025')],
+    ['2025-03-05T12:00:00Z', '5 Mar 2025'], // noon UTC is the same day in both
+  ])('shows the zoned moment %p on the local day %p', (text, english) => {
+    expect(Fmt.date(text)).toBe(english);
+  });
+
+  it('writes a local day in Bengali too', () => {
+    expect(inBoth(() => Fmt.date('2026-07-19T19:14:00Z'))).toEqual(
+      inZone(['20 Jul 2026', '২০ জুলাই ২০২৬'], ['19 Jul 2026', '১৯ জুলাই ২০২৬']),
+    );
   });
 
   it.each([
@@ -104,14 +129,19 @@ describe('Fmt.date', () => {
 describe('Fmt.parseDate', () => {
   it('keeps the fields of a local moment exactly as written', () => {
     const m = Fmt.parseDate('2025-03-05T10:07:09.5');
-    expect(m).toMatchObject({ year: 2025, month: 3, day: 5, hour: 10, minute: 7, second: 9, utc: false });
+    expect(m).toMatchObject({ year: 2025, month: 3, day: 5, hour: 10, minute: 7, second: 9, zoned: false });
     expect(m?.millisecond).toBe(500);
     expect([m?.date.getHours(), m?.date.getDate()]).toEqual([10, 5]);
   });
 
-  it('converts an offset to UTC and keeps the UTC fields', () => {
+  it("places a zoned moment on the phone's clock, the instant unchanged", () => {
     const m = Fmt.parseDate('2025-12-01T00:30:00+06:00');
-    expect(m).toMatchObject({ year: 2025, month: 11, day: 30, hour: 18, minute: 30, utc: true });
+    expect(m).toMatchObject(
+      inZone(
+        { year: 2025, month: 12, day: 1, hour: 0, minute: 30, zoned: true },
+        { year: 2025, month: 11, day: 30, hour: 13, minute: 30, zoned: true },
+      ),
+    );
     expect(m?.date.toISOString()).toBe('2025-11-30T18:30:00.000Z');
   });
 
@@ -134,7 +164,8 @@ describe('Fmt.time', () => {
     ['2025-01-12T09:05:00', '09:05', '০৯:০৫'],
     ['2025-01-12T23:59:59', '23:59', '২৩:৫৯'],
     ['2025-01-12', '00:00', '০০:০০'],
-    ['2025-12-01T00:30:00+06:00', '18:30', '১৮:৩০'], // a UTC moment shows its UTC time
+    ['2025-12-01T00:30:00+06:00', ...inZone(['00:30', '০০:৩০'], ['13:30', '১৩:৩০'])], // the local time
+    ['2026-07-19T19:14:00Z', ...inZone(['01:14', '০১:১৪'], ['15:14', '১৫:১৪'])],
   ])('shows the moment of %p as %p and %p', (text, english, bengali) => {
     const moment = Fmt.parseDate(text);
     expect(inBoth(() => Fmt.time(moment))).toEqual([english, bengali]);
@@ -156,8 +187,11 @@ describe('Fmt.isPast', () => {
     ['2025-01-11T23:59:59', true],
     ['2024-12-31', true],
     ['2025-01-13', false],
-    ['2025-01-11T20:00:00Z', true], // its UTC day is the 11th
-    ['2025-01-12T01:00:00+06:00', true], // converted: 11 Jan 19:00 UTC
+    ['2025-01-11T20:00:00Z', inZone(false, true)], // 02:00 on the 12th in Dhaka, 15:00 on the 11th west
+    ['2025-01-12T01:00:00+06:00', inZone(false, true)],
+    ['2025-01-11T18:00:00Z', inZone(false, true)], // midnight in Dhaka, sent in UTC: due today there
+    ['2025-01-12T12:00:00Z', false],
+    ['2025-01-11T12:00:00Z', true],
     ['not a date', false],
     [null, false],
   ])('with today 12 Jan 2025, %p is past: %p', (text, past) => {

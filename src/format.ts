@@ -31,10 +31,11 @@ const MONTHS_BN = [
 ] as const;
 
 /**
- * A moment read from the server. It keeps its own calendar fields because the app shows dates the way
- * the server wrote them: a text without a zone is a local moment whose fields are exactly the ones
- * written (never shifted by the device's zone or a daylight-saving gap); a text with "Z" or an offset
- * is a UTC moment whose fields are the UTC ones, so a date shows its UTC day.
+ * A moment read from the server, with its calendar fields as the phone's user reads them. A text
+ * without a zone names its fields exactly (never shifted by the device's zone or a daylight-saving
+ * gap): a plain date stays the day it names. A text with "Z" or an offset names an instant, and its
+ * fields are that instant's on the device's clock: a payment at 19:14 UTC is at 01:14 the next day
+ * in Dhaka, and that is the day the user knows it by.
  */
 export type Moment = {
   year: number;
@@ -45,8 +46,8 @@ export type Moment = {
   minute: number;
   second: number;
   millisecond: number;
-  /** True when the text carried a zone; the fields above are then UTC fields. */
-  utc: boolean;
+  /** True when the text carried a zone; the fields above are then the device's local ones. */
+  zoned: boolean;
   /** The same instant, for comparing and sorting (a local moment is placed in the device's zone). */
   date: Date;
 };
@@ -90,7 +91,7 @@ function parseDate(value: unknown): Moment | null {
   const zoned = m[8] !== undefined || m[9] !== undefined;
   if (!zoned) {
     const date = localInstant(year, month, day, hour, minute, second, millisecond);
-    return { year, month, day, hour, minute, second, millisecond, utc: false, date };
+    return { year, month, day, hour, minute, second, millisecond, zoned: false, date };
   }
   const offsetHours = num(10);
   const offsetMinutes = num(11);
@@ -99,14 +100,14 @@ function parseDate(value: unknown): Moment | null {
   const written = utcInstant(year, month, day, hour, minute, second, millisecond);
   const date = new Date(written.getTime() - offset * 60_000);
   return {
-    year: date.getUTCFullYear(),
-    month: date.getUTCMonth() + 1,
-    day: date.getUTCDate(),
-    hour: date.getUTCHours(),
-    minute: date.getUTCMinutes(),
-    second: date.getUTCSeconds(),
-    millisecond: date.getUTCMilliseconds(),
-    utc: true,
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+    second: date.getSeconds(),
+    millisecond: date.getMilliseconds(),
+    zoned: true,
     date,
   };
 }
@@ -139,7 +140,7 @@ function money(amount: number): string {
   return digits((amount < 0 ? '-' : '') + '৳' + grouped);
 }
 
-/** Day, month name and year of the moment's own fields: 5 Mar 2025; "-" when there is no valid date. */
+/** Day, month name and year of the moment on the phone's calendar: 5 Mar 2025; "-" when there is no valid date. */
 function date(value: unknown): string {
   const m = parseDate(value);
   if (!m) return '-';
@@ -159,7 +160,10 @@ function time(moment: Moment | Date | null | undefined): string {
   return digits(`${two(moment.hour)}:${two(moment.minute)}`);
 }
 
-/** True when the date's calendar day is before today's local day; today itself is not past. */
+/**
+ * True when the date's day on the phone's calendar is before today's; today itself is not past. A due
+ * date sent as Dhaka's midnight in UTC (2025-01-31T18:00:00Z, 1 Feb in Dhaka) is not overdue on 1 Feb.
+ */
 function isPast(value: unknown, now: Date = new Date()): boolean {
   const m = parseDate(value);
   if (!m) return false;

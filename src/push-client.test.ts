@@ -4,10 +4,12 @@ import { arrive, phone, tap } from '../test/native/expo-notifications';
 import * as Notifications from 'expo-notifications';
 
 import { serveFixture } from '../test/http-fixture';
+import { until } from '../test/until';
 import type { Account } from './api';
 import { Push } from './push';
 import { expoPushClient } from './push-client';
 import { AccountStore } from './store/account-store';
+import { L } from './strings';
 
 const server = serveFixture();
 beforeEach(() => server.reply(200, '{}', { 'Content-Type': 'application/json' }));
@@ -110,13 +112,21 @@ describe('start and messages', () => {
     );
   });
 
-  test("a tapped message hands over its data; the one that launched the app is the emitter's last response", async () => {
+  test('a tapped message is handed over once: from its event or as the one that launched the app', async () => {
+    await expect(expoPushClient.initialData()).resolves.toBeNull();
+    // A cold start: the launching tap was emitted before any listener was attached.
+    tap({ title: 'Paid', data: { kind: 'payment', account_id: '7' } });
+    await expect(expoPushClient.initialData()).resolves.toEqual({ kind: 'payment', account_id: '7' });
+    // The root mounted again in the same process: the module still holds that response.
     await expect(expoPushClient.initialData()).resolves.toBeNull();
     const tapped: unknown[] = [];
-    expoPushClient.onTapped((data) => tapped.push(data));
+    const stop = expoPushClient.onTapped((data) => tapped.push(data));
     tap({ title: 'Reply', data: { kind: 'ticket_reply', account_id: '8' } });
     expect(tapped).toEqual([{ kind: 'ticket_reply', account_id: '8' }]);
-    await expect(expoPushClient.initialData()).resolves.toEqual({ kind: 'ticket_reply', account_id: '8' });
+    await expect(expoPushClient.initialData()).resolves.toBeNull();
+    stop();
+    tap({ title: 'Reply', data: { kind: 'ticket_reply', account_id: '9' } });
+    expect(tapped).toHaveLength(1);
   });
 });
 
@@ -149,5 +159,52 @@ describe('registration on the phone', () => {
     expect(phone.tokenRequests).toBe(2);
     expect(devicePosts(since)).toEqual(['Bearer tok-1 {"token":"fcm-token-1","locale":"en"}']);
     await expect(AccountStore.readPushToken()).resolves.toBe('fcm-token-1');
+  });
+
+  test('one registration per saved customer account and token, when a home load and the token event overlap', async () => {
+    await AccountStore.saveAll([customer(1), customer(2)]);
+    await Push.start();
+    const since = server.requests.length;
+    // The first home's fetch announces the token, which registers every saved account; the second
+    // account's home opens meanwhile.
+    const first = Push.register(customer(1));
+    const second = Push.register(customer(2));
+    await Promise.all([first, second]);
+    await until(() => devicePosts(since).length >= 2);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The same homes again, and the token announced again: nothing more.
+    await Push.register(customer(1));
+    await Push.tokenChanged('fcm-token-1');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(devicePosts(since).sort()).toEqual([
+      'Bearer tok-1 {"token":"fcm-token-1","locale":"en"}',
+      'Bearer tok-2 {"token":"fcm-token-1","locale":"en"}',
+    ]);
+  });
+
+  test('after a language switch each saved customer account is registered once more, in the new language', async () => {
+    await AccountStore.saveAll([customer(1), { ...customer(2), role: 'staff' }, customer(3)]);
+    await Push.start();
+    const before = server.requests.length;
+    await Push.register(customer(1));
+    await until(() => devicePosts(before).length >= 2);
+    const since = server.requests.length;
+    await L.toggle();
+    await until(() => devicePosts(since).length >= 2);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(devicePosts(since)).toEqual([
+      'Bearer tok-1 {"token":"fcm-token-1","locale":"bn"}',
+      'Bearer tok-3 {"token":"fcm-token-1","locale":"bn"}',
+    ]);
+  });
+
+  test('a build without push never asks for the notification permission', async () => {
+    phone.permission = 'undetermined';
+    phone.firebaseConfigured = false;
+    await Push.start();
+    const since = server.requests.length;
+    await Push.register(customer(1));
+    expect(phone.prompts).toBe(0);
+    expect(devicePosts(since)).toEqual([]);
   });
 });

@@ -13,14 +13,30 @@ import { notice, noticeHost } from './widgets/notice-bus';
 
 const START_WAIT_MS = 8000;
 
-/** The push token each account (by its session token) was last registered with in this run. */
-const registeredWith = new Map<string, string>();
+/**
+ * A registration of this run: the push token and language an account (by its session token) was
+ * registered with, and how far that got. "claimed" is a token announcement's, before its turn comes.
+ */
+type Registration = { pushToken: string; locale: string; state: 'claimed' | 'sending' | 'done' | 'failed' };
+
+/** Each account's latest registration in this run, by its session token. */
+const registered = new Map<string, Registration>();
 /** Push token fetches under way. */
 const fetching = new Set<Promise<string | null>>();
 /** Registrations sent and not yet answered. */
 const sending = new Set<Promise<unknown>>();
 /** Session tokens whose sign-out has begun: never registered again. */
 const ending = new Set<string>();
+
+/** Stops the registrations that follow a language switch (set up by the start). */
+let stopFollowingLanguage: () => void = () => undefined;
+/** Removes the client listeners the last start attached. */
+let stopListening: (() => void)[] = [];
+
+function detach(): void {
+  for (const stop of stopListening) stop();
+  stopListening = [];
+}
 
 /** The server takes "en" or "bn"; whatever else start-up restored goes out as English. */
 const locale = () => (L.lang.value === 'bn' ? 'bn' : 'en');
@@ -41,9 +57,13 @@ export const Push = {
   ready: false,
   client: expoPushClient as PushClient,
 
-  /** Sets the messaging client up once, after the first frame. Never fails outwards. */
+  /**
+   * Sets the messaging client up after the root's first frame: once per mount of the root, in place
+   * of what an earlier mount in the same process attached. Never fails outwards.
+   */
   async start(): Promise<void> {
     const client = Push.client;
+    detach();
     try {
       let timer: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([
@@ -53,34 +73,50 @@ export const Push = {
         }),
       ]).finally(() => clearTimeout(timer));
       Push.ready = true;
-      client.onForeground((message) => {
-        if (message.title === null && message.body === null) return;
-        if (!noticeHost.available) return;
-        notice([message.title, message.body].filter((part) => part !== null).join('\n'), 4000);
-      });
-      client.onTapped((data) => void Push.open(data));
+      stopListening.push(
+        client.onForeground((message) => {
+          if (message.title === null && message.body === null) return;
+          if (!noticeHost.available) return;
+          notice([message.title, message.body].filter((part) => part !== null).join('\n'), 4000);
+        }),
+        client.onTapped((data) => void Push.open(data)),
+      );
       const initial = await client.initialData();
       if (initial) void Push.open(initial);
-      registeredWith.clear();
-      AccountStore.whenNoCustomerLeft(() => void Push.forget());
-      client.onTokenChange((pushToken) => {
-        Push.tokenChanged(pushToken).catch(() => {
+      registered.clear();
+      stopFollowingLanguage();
+      stopFollowingLanguage = L.lang.listen(() => {
+        Push.languageChanged().catch(() => {
           // A store that cannot be read registers nothing this time.
         });
       });
+      AccountStore.whenNoCustomerLeft(() => void Push.forget());
+      stopListening.push(
+        client.onTokenChange((pushToken) => {
+          Push.tokenChanged(pushToken).catch(() => {
+            // A store that cannot be read registers nothing this time.
+          });
+        }),
+      );
     } catch {
       // Without a push service the app works as before, only without messages.
       Push.ready = false;
     }
   },
 
-  /** Registers this phone's push token with the server for one customer account. Never fails. */
-  async register(account: Account): Promise<void> {
+  /**
+   * Registers this phone's push token with the server for one customer account, once per push token
+   * and language in this run: the same home opened again, or a home load and a token announcement
+   * that overlap, send nothing more. Never fails. `claim` is the announcement's own entry, when it
+   * is the one registering.
+   */
+  async register(account: Account, claim?: Registration): Promise<void> {
     if (!Push.ready || account.role !== 'customer' || account.token === null || ending.has(account.token)) {
       return;
     }
     try {
-      if (!(await Push.client.permitted())) return;
+      // The token first: a phone without a push service (a build without its configuration, no
+      // network) has none, and so is never asked for a permission it could not use.
       const fetch = Push.client.token();
       fetching.add(fetch);
       let pushToken: string | null;
@@ -90,18 +126,37 @@ export const Push = {
         fetching.delete(fetch);
       }
       if (pushToken === null) return;
+      const lang = locale();
+      const last = registered.get(account.token);
+      if (
+        last !== undefined &&
+        last !== claim &&
+        last.pushToken === pushToken &&
+        last.locale === lang &&
+        last.state !== 'failed'
+      ) {
+        return;
+      }
       // Recorded before the server answers, and kept when it fails: the token's announcement after
       // this very fetch must not start the same registration again. A failed one is tried again at
-      // the account's next home load or with the next token.
-      registeredWith.set(account.token, pushToken);
-      // The fetch took a while: a sign-out begun meanwhile has already owed this token's removal.
-      if (ending.has(account.token)) return;
-      const registration = Api.registerDevice(account.token, pushToken, locale());
-      sending.add(registration);
+      // the account's next home load, with the next token or the next language.
+      const entry: Registration = { pushToken, locale: lang, state: 'sending' };
+      registered.set(account.token, entry);
       try {
-        await registration;
-      } finally {
-        sending.delete(registration);
+        if (!(await Push.client.permitted())) throw new Error('notifications not permitted');
+        // The fetch took a while: a sign-out begun meanwhile has already owed this token's removal.
+        if (ending.has(account.token)) return;
+        const registration = Api.registerDevice(account.token, pushToken, lang);
+        sending.add(registration);
+        try {
+          await registration;
+        } finally {
+          sending.delete(registration);
+        }
+        entry.state = 'done';
+      } catch (error) {
+        entry.state = 'failed';
+        throw error;
       }
       await AccountStore.writePushToken(pushToken);
     } catch {
@@ -122,11 +177,21 @@ export const Push = {
       (account): account is Account & { token: string } =>
         account.role === 'customer' &&
         account.token !== null &&
-        registeredWith.get(account.token) !== pushToken,
+        registered.get(account.token)?.pushToken !== pushToken,
     );
     // Claimed at once, so that a second announcement meanwhile does not pick the same accounts.
-    for (const account of due) registeredWith.set(account.token, pushToken);
-    for (const account of due) await Push.register(account);
+    const claims = due.map((account) => {
+      const claim: Registration = { pushToken, locale: locale(), state: 'claimed' };
+      registered.set(account.token, claim);
+      return { account, claim };
+    });
+    for (const { account, claim } of claims) await Push.register(account, claim);
+  },
+
+  /** The language changed: the server sends each saved customer account's messages in the new one. */
+  async languageChanged(): Promise<void> {
+    if (!Push.ready) return;
+    for (const account of await AccountStore.load()) await Push.register(account);
   },
 
   /**
@@ -135,7 +200,7 @@ export const Push = {
    */
   signingOut(tokens: string[]): string[] {
     for (const token of tokens) ending.add(token);
-    return [...new Set(tokens.flatMap((token) => registeredWith.get(token) ?? []))];
+    return [...new Set(tokens.flatMap((token) => registered.get(token)?.pushToken ?? []))];
   },
 
   /** Once every registration already sent has its answer: a removal sent after it comes after it. */
@@ -148,7 +213,7 @@ export const Push = {
    * anyone, and forgets it. The next registration fetches a new one. Never fails.
    */
   async forget(): Promise<void> {
-    registeredWith.clear();
+    registered.clear();
     await AccountStore.forgetPushToken().catch(() => undefined);
     try {
       await Push.client.forget();
@@ -180,7 +245,10 @@ export const Push = {
 onProcessReset(() => {
   Push.client = expoPushClient;
   Push.ready = false;
-  registeredWith.clear();
+  registered.clear();
+  stopFollowingLanguage();
+  stopFollowingLanguage = () => undefined;
+  detach();
   fetching.clear();
   sending.clear();
   ending.clear();
