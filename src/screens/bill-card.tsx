@@ -6,30 +6,31 @@ import { Fmt } from '../format';
 import { L } from '../strings';
 import { radius, space, textSize, useAppTheme } from '../theme';
 import { numberOr } from '../api/records';
+import { copyText } from '../widgets/copy-text';
 import { textField, withAlpha } from '../widgets/customer-cards';
 import { quietIcon } from '../widgets/icons';
 import { fingerSized } from '../widgets/touch';
 import { billStatus, remainingOf } from './customer-bills';
 
-/** One bill: invoice and status, due date and total, what remains and its pay button; a long press copies the invoice number. */
-export function BillCard({
-  bill,
-  onPay,
-  onCopy,
-}: {
-  bill: JsonObject;
-  onPay: (url: string) => void;
-  onCopy: (text: string) => void;
-}) {
+/**
+ * One bill: invoice and status, due date and total, and what remains; with `onPay`, a bill that has
+ * a pay page and something left to pay gets its pay button. A long press copies the invoice number.
+ */
+export function BillCard({ bill, onPay }: { bill: JsonObject; onPay?: (url: string) => void }) {
   const theme = useAppTheme();
   const amber = theme.app.amberText;
   const status = billStatus(bill);
   const colour = status === 'paid' ? theme.colors.primary : status === 'overdue' ? theme.colors.error : amber;
-  const invoice = textField(bill.invoice_number);
+  const invoice =
+    typeof bill.invoice_number === 'number' ? String(bill.invoice_number) : textField(bill.invoice_number);
   const remaining = remainingOf(bill);
   const payUrl = typeof bill.pay_url === 'string' ? bill.pay_url : null;
   return (
-    <Card mode="elevated" style={styles.card} onLongPress={() => onCopy(invoice)}>
+    <Card
+      mode="elevated"
+      style={styles.card}
+      onLongPress={invoice === '' ? undefined : () => void copyText(invoice)}
+    >
       <View style={styles.bill}>
         <View style={styles.billRow}>
           <Text style={styles.invoice} numberOfLines={2} ellipsizeMode="tail">
@@ -50,7 +51,7 @@ export function BillCard({
             <Text style={{ color: theme.colors.error }}>
               {`${L.text('remaining')}: ${Fmt.money(remaining)}`}
             </Text>
-            {payUrl !== null && (
+            {payUrl !== null && onPay && (
               <Button
                 mode="outlined"
                 icon={quietIcon('credit-card-outline')}

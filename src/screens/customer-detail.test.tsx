@@ -47,7 +47,9 @@ describe('CustomerDetail', () => {
     expect(server.last().url).toBe('/api/v1/staff/customers/7');
     expect(screen.getByText('Rahim Uddin')).toBeTruthy();
     expect(screen.getByText('Due: 12 Jan 2025')).toBeTruthy();
-    expect(screen.getAllByText('Remaining ৳500')).toHaveLength(1);
+    expect(screen.getAllByText('Remaining: ৳500')).toHaveLength(1);
+    // A staff member sees what the customer owes, but pays nothing from here.
+    expect(screen.queryByText('Pay online')).toBeNull();
     expect(screen.getAllByText('৳1,500')).toHaveLength(2);
     expect(screen.queryByTestId('icon-map-marker', HIDDEN_TOO)).toBeNull();
     expect(screen.getByLabelText('Call')).toBeTruthy();
@@ -87,13 +89,24 @@ describe('CustomerDetail', () => {
   it.each([
     [403, 'Your role does not allow this.'],
     [401, 'Token expired'],
-  ])('a %i shows its text in place of the details and ends no session', async (status, text) => {
-    const endSession = jest.spyOn(Api, 'endSession');
-    server.reply(status, JSON.stringify({ message: 'Token expired' }), {
-      'Content-Type': 'application/json',
-    });
-    await open();
-    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
-    expect(endSession).not.toHaveBeenCalled();
-  });
+  ])(
+    'a %i shows its text in place of the details, ends no session, and "Try again" loads them',
+    async (status, text) => {
+      const endSession = jest.spyOn(Api, 'endSession');
+      server.reply(status, JSON.stringify({ message: 'Token expired' }), {
+        'Content-Type': 'application/json',
+      });
+      await open();
+      await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+      expect(endSession).not.toHaveBeenCalled();
+
+      server.reply(200, JSON.stringify({ name: 'Rahim Uddin', bills: [] }), {
+        'Content-Type': 'application/json',
+      });
+      await act(() => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+      await waitFor(() => expect(screen.getByText('Rahim Uddin')).toBeTruthy());
+      expect(screen.queryByText(text)).toBeNull();
+      expect(endSession).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,24 +1,22 @@
 import type { ReactNode } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, List, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { JsonObject } from '../api';
-import { Api, ApiError } from '../api';
-import { isObject, numberOr } from '../api/records';
-import { Fmt } from '../format';
+import { Api } from '../api';
+import { isObject } from '../api/records';
 import type { Routes } from '../navigation';
-import { useShown } from '../navigation';
 import { L, useLang } from '../strings';
-import { space, textSize } from '../theme';
-import type { Failure } from '../widgets/account-call';
-import { failureText } from '../widgets/account-call';
+import { space } from '../theme';
+import { useAccountCall } from '../widgets/account-call';
 import { copyText } from '../widgets/copy-text';
 import { screenGuard } from '../widgets/screen-guard';
 import { TipIconButton } from '../widgets/tip-button';
 import { TitleBar } from '../widgets/title-bar';
 import { Glyph, type IconName } from '../widgets/icons';
+import { LoadState } from '../widgets/load-state';
 import { useBottomClearance } from '../widgets/screen';
+import { BillCard } from './bill-card';
 
 /**
  * Calls a phone number: only ASCII digits and "+" go to the dialler, so a number written with blanks,
@@ -38,50 +36,21 @@ const written = (value: unknown): string =>
 export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
   const listStyle = useBottomClearance(styles.list);
   useLang();
-  const shown = useShown();
   const theme = useTheme();
-  const [customer, setCustomer] = useState<JsonObject | null>(null);
-  const [failure, setFailure] = useState<Failure | null>(null);
-
-  const load = async () => {
-    try {
-      const answer = await Api.staffCustomer(token, id);
-      if (shown()) setCustomer(answer);
-    } catch (error) {
-      // This screen never ends the session, not even on a 401: the user goes back to where they came from.
-      if (!shown()) return;
-      setFailure(
-        error instanceof ApiError
-          ? { status: error.status, words: error.words }
-          : { status: 0, words: { key: 'err_generic' } },
-      );
-    }
-  };
+  const fetchCustomer = useCallback((current: string | null) => Api.staffCustomer(current, id), [id]);
+  // Never ends the session, not even on a 401: the user goes back to where they came from.
+  const call = useAccountCall(token, fetchCustomer, { onRefused: null, permission: true });
+  const { data: customer, error, load } = call;
 
   useEffect(() => {
     void screenGuard.on();
     return () => void screenGuard.off();
   }, []);
 
-  const firstLoad = useRef(load);
-  useEffect(() => {
-    void firstLoad.current();
-  }, []);
-
   const title = customer && typeof customer.name === 'string' ? customer.name : '';
   let body;
-  if (failure !== null) {
-    body = (
-      <View style={styles.center}>
-        <Text style={styles.centerText}>{failureText(failure, true)}</Text>
-      </View>
-    );
-  } else if (customer === null) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator />
-      </View>
-    );
+  if (customer === null) {
+    body = <LoadState error={error} onRetry={() => void load()} loading fill />;
   } else {
     const number = written(customer.customer_number);
     const phone = written(customer.phone);
@@ -177,39 +146,8 @@ function DetailRow({
   return onLongPress ? <TouchableRipple onLongPress={onLongPress}>{content}</TouchableRipple> : content;
 }
 
-function BillCard({ bill }: { bill: JsonObject }) {
-  const theme = useTheme();
-  const invoice = written(bill.invoice_number);
-  const total = numberOr(bill.total, 0, 'total');
-  const remaining = numberOr(bill.remaining, 0, 'remaining');
-  return (
-    <Card
-      mode="elevated"
-      style={styles.card}
-      onLongPress={invoice === '' ? undefined : () => void copyText(invoice)}
-    >
-      <List.Item
-        title={invoice === '' ? '-' : invoice}
-        description={`${L.text('due')}: ${Fmt.date(bill.due_date)}`}
-        right={({ style }) => (
-          <View style={[style, styles.amount]}>
-            <Text style={styles.total}>{Fmt.money(total)}</Text>
-            {remaining !== 0 && (
-              <Text style={[styles.remaining, { color: theme.colors.error }]}>
-                {`${L.text('remaining')} ${Fmt.money(remaining)}`}
-              </Text>
-            )}
-          </View>
-        )}
-      />
-    </Card>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
-  centerText: { textAlign: 'center' },
   list: { padding: space.md },
   card: { marginBottom: space.xs },
   detailRow: {
@@ -225,7 +163,4 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', alignItems: 'center' },
   heading: { fontWeight: 'bold', marginTop: space.md, marginBottom: space.xs },
   noBills: { paddingVertical: space.xs },
-  amount: { alignItems: 'flex-end', justifyContent: 'center' },
-  total: { fontWeight: '600' },
-  remaining: { fontSize: textSize.xs },
 });

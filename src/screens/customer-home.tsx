@@ -15,9 +15,9 @@ import { L } from '../strings';
 import { space, textSize } from '../theme';
 import { useAccountCall } from '../widgets/account-call';
 import { copyText } from '../widgets/copy-text';
-import { ErrorCard } from '../widgets/cards';
 import { RefreshAction } from '../widgets/refresh-action';
-import { EmptyState, records } from '../widgets/customer-cards';
+import { records } from '../widgets/customer-cards';
+import { EmptyState, LoadState } from '../widgets/load-state';
 import { notice } from '../widgets/notice-bus';
 import { TitleBar } from '../widgets/title-bar';
 import { UpdateBanner } from '../widgets/update-banner';
@@ -148,8 +148,7 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
     <>
       <UpdateBanner />
       <RefreshAction refreshing={refreshing} onRefresh={() => void refresh()} />
-      {error !== null && <ErrorCard message={error} onRetry={() => void load()} />}
-      {me === null && error === null && <Skeleton />}
+      <LoadState error={error} onRetry={() => void load()} loading={me === null} placeholder={<Skeleton />} />
       {offline && <OfflineRow onRetry={() => void load()} />}
       {me !== null && (
         <>
@@ -192,7 +191,7 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
         data={below ? (bills ?? []) : []}
         keyExtractor={(_bill, index) => String(index)}
         ListHeaderComponent={header}
-        renderItem={({ item }) => <BillCard bill={item} onPay={pay} onCopy={copy} />}
+        renderItem={({ item }) => <BillCard bill={item} onPay={pay} />}
         ListFooterComponent={
           bills !== null && updatedAt !== null ? (
             <Text style={[styles.updated, { color: theme.colors.onSurfaceVariant }]}>

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { useEffect, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, BottomNavigation, Button, Text, useTheme } from 'react-native-paper';
+import { BottomNavigation, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api';
 import { Api } from '../api';
@@ -10,15 +10,14 @@ import type { Routes } from '../navigation';
 import { useNav } from '../navigation';
 import type { StringKey } from '../strings';
 import { L, useLang } from '../strings';
-import { space } from '../theme';
 import { brokenAnswer } from '../api/endpoints';
 import { useAccountCall } from '../widgets/account-call';
 import { AboveAppBottomBar } from '../widgets/screen';
 import { screenGuard } from '../widgets/screen-guard';
 import type { IconName } from '../widgets/icons';
 import { quietIcon } from '../widgets/icons';
+import { LoadState } from '../widgets/load-state';
 import { TitleBar } from '../widgets/title-bar';
-import { fingerSized } from '../widgets/touch';
 import { CustomersTab } from './staff-customers';
 import { DuesTab } from './staff-dues';
 import { OverviewTab } from './staff-overview';
@@ -107,26 +106,15 @@ export function StaffHome({ account }: Routes['StaffHome']) {
   };
 
   let body;
-  if (error !== null) {
+  if (error !== null || abilities === null || tabs.length === 0) {
     body = (
-      <View style={styles.center}>
-        <Text style={[styles.centerText, { color: theme.colors.error }]}>{error}</Text>
-        <Button contentStyle={fingerSized.content} onPress={() => void loadAbilities()}>
-          {L.text('retry')}
-        </Button>
-      </View>
-    );
-  } else if (abilities === null) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator />
-      </View>
-    );
-  } else if (tabs.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <Text style={styles.centerText}>{L.text('no_permission')}</Text>
-      </View>
+      <LoadState
+        error={error}
+        onRetry={() => void loadAbilities()}
+        loading={abilities === null}
+        empty={abilities !== null && tabs.length === 0 ? { text: L.text('no_permission') } : null}
+        fill
+      />
     );
   } else {
     body = (
@@ -180,6 +168,4 @@ export function StaffHome({ account }: Routes['StaffHome']) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl, gap: space.xs },
-  centerText: { textAlign: 'center' },
 });

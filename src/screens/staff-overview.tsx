@@ -1,5 +1,5 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api';
 import { Api } from '../api';
@@ -10,7 +10,8 @@ import type { StringKey } from '../strings';
 import { L } from '../strings';
 import { space, textSize, useAppTheme } from '../theme';
 import { useAccountCall } from '../widgets/account-call';
-import { ErrorCard } from '../widgets/cards';
+import { FitText } from '../widgets/fit-text';
+import { LoadState } from '../widgets/load-state';
 import { RefreshAction } from '../widgets/refresh-action';
 import { Glyph, type IconName } from '../widgets/icons';
 import { useBottomClearance } from '../widgets/screen';
@@ -48,15 +49,7 @@ export function StatTile({
       <View style={styles.tileBody}>
         <Glyph name={icon} size={24} color={colour} />
         <View style={styles.gap8} />
-        <Text
-          style={[styles.value, { color: colour }]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          // The phone shrinks the figure to the tile; the web cannot, which its journeys know by this.
-          testID="shrinks-to-fit"
-        >
-          {value}
-        </Text>
+        <FitText style={{ ...styles.value, color: colour }}>{value}</FitText>
         <View style={styles.gap2} />
         <Text variant="bodySmall" numberOfLines={4} ellipsizeMode="tail">
           {label}
@@ -168,12 +161,7 @@ export function OverviewTab({ token }: { token: string | null }) {
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
     >
       <RefreshAction refreshing={refreshing} onRefresh={refresh} />
-      {message !== null && <ErrorCard message={message} onRetry={() => void load()} />}
-      {data === null && message === null && (
-        <View style={styles.center}>
-          <ActivityIndicator />
-        </View>
-      )}
+      <LoadState error={message} onRetry={() => void load()} loading={data === null} />
       {data !== null && <OverviewCards summary={data} />}
     </ScrollView>
   );
@@ -181,7 +169,6 @@ export function OverviewTab({ token }: { token: string | null }) {
 
 const styles = StyleSheet.create({
   list: { padding: space.md, flexGrow: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
   section: { fontWeight: 'bold', marginBottom: space.xs },
   row: { flexDirection: 'row', gap: space.sm },
   tile: { flex: 1 },

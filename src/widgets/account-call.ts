@@ -17,11 +17,16 @@ export type Failure = { status: number; words: Words };
  * show; anything else is no server failure and is thrown on.
  */
 export async function settleFailure(error: unknown, token: string | null): Promise<Failure | 'ended'> {
-  if (!(error instanceof ApiError)) throw error;
-  if (error.status === 401) {
+  if (error instanceof ApiError && error.status === 401) {
     await Api.endSession(token);
     return 'ended';
   }
+  return failureOf(error);
+}
+
+/** A failed call's `ApiError` as a failure to show, whatever its status; anything else is thrown on. */
+function failureOf(error: unknown): Failure {
+  if (!(error instanceof ApiError)) throw error;
   return { status: error.status, words: error.words };
 }
 
@@ -35,8 +40,12 @@ export function failureText(failure: Failure | null, permission = false): string
 }
 
 export type AccountCallOptions<T> = {
-  /** After a refused token ended the session, while the screen is still shown: leave it. */
-  onRefused: () => void;
+  /**
+   * After a refused token ended the session, while the screen is still shown: leave it. Null where
+   * a 401 ends no session and is shown like any other failure (the customer detail: the user goes
+   * back to where they came from).
+   */
+  onRefused: (() => void) | null;
   /** A 403 shows the text of `no_permission` (the staff screens). */
   permission?: boolean;
   /** A load while one runs starts none; otherwise the later answer wins. */
@@ -64,7 +73,7 @@ export type AccountCall<T> = {
 /**
  * One load of a screen's data with an account's token: clears the last failure, fetches, and shows
  * the answer or the failure only while the screen is still shown. A 401 ends the session and leaves
- * through `onRefused`. The options are read when a load runs, so a caller may pass them inline.
+ * through `onRefused` (unless that is null). The options are read when a load runs, so a caller may pass them inline.
  */
 export function useAccountCall<T>(
   token: string | null,
@@ -94,10 +103,10 @@ export function useAccountCall<T>(
       try {
         answer = await run(token);
       } catch (error) {
-        const settled = await settleFailure(error, token);
+        const settled = now.onRefused === null ? failureOf(error) : await settleFailure(error, token);
         if (!shown()) return;
         if (settled === 'ended') {
-          now.onRefused();
+          now.onRefused?.();
           return;
         }
         // A newer load (a refresh) has started meanwhile: this failure is not the screen's any more.

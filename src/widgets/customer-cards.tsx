@@ -1,18 +1,17 @@
 import type { ReactElement } from 'react';
 import { useCallback } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { FlatList, RefreshControl } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import type { Account, JsonObject, JsonValue } from '../api';
 import { isObject } from '../api/records';
 import { useNav } from '../navigation';
 import { useAccountCall } from './account-call';
-import { ErrorCard } from './cards';
 import { RefreshAction } from './refresh-action';
-import { Glyph, type IconName } from './icons';
+import type { Empty } from './load-state';
+import { LoadState } from './load-state';
 import { useBottomClearance } from './screen';
-import { textSize } from '../theme';
 
 /** A record field as text: absent (or not a text) gives `fallback`. */
 export function textField(value: JsonValue | undefined, fallback = ''): string {
@@ -35,25 +34,6 @@ export function withAlpha(colour: string, opacity: number): string {
   );
 }
 
-/** A large muted icon over a centred line: what an empty list shows. */
-export function EmptyState({ icon, text }: { icon: IconName; text: string }) {
-  const theme = useTheme();
-  return (
-    <View style={styles.empty}>
-      <Glyph name={icon} size={64} color={theme.colors.outline} />
-      <Text style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>
-    </View>
-  );
-}
-
-export function CentredSpinner() {
-  return (
-    <View style={styles.spinner}>
-      <ActivityIndicator />
-    </View>
-  );
-}
-
 /**
  * The state of a customer's read-only list (payments, tickets): the rows last fetched and the message
  * of the last failed load. A failed load keeps the rows; a refused token ends the session and takes
@@ -72,12 +52,6 @@ export function useCustomerList(account: Account, fetch: (token: string | null) 
   };
 }
 
-const styles = StyleSheet.create({
-  empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 12 },
-  emptyText: { textAlign: 'center', fontSize: textSize.md },
-  spinner: { alignItems: 'center', paddingVertical: 48 },
-});
-
 /**
  * The body of a customer's list screen: the error card above the rows kept from before, a spinner
  * until the first answer, the empty state, the rows, and pull-to-refresh.
@@ -89,7 +63,7 @@ export function CustomerList({
   contentStyle,
 }: {
   list: ReturnType<typeof useCustomerList>;
-  empty: { icon: IconName; text: string };
+  empty: Empty;
   renderRow: (row: JsonObject) => ReactElement;
   contentStyle: StyleProp<ViewStyle>;
 }) {
@@ -106,9 +80,12 @@ export function CustomerList({
       ListHeaderComponent={
         <>
           <RefreshAction refreshing={refreshing} onRefresh={() => void refresh()} />
-          {error !== null && <ErrorCard message={error} onRetry={() => void load()} />}
-          {rows === null && error === null && <CentredSpinner />}
-          {rows?.length === 0 && <EmptyState icon={empty.icon} text={empty.text} />}
+          <LoadState
+            error={error}
+            onRetry={() => void load()}
+            loading={rows === null}
+            empty={rows?.length === 0 ? empty : null}
+          />
         </>
       }
       renderItem={({ item }) => renderRow(item)}
