@@ -8,7 +8,7 @@ import { BILL_FIELDS, fitsRecord, isObject, isProfile } from '../api/records';
 import { localIsoNow } from '../clock';
 import { Fmt } from '../format';
 import type { Routes } from '../navigation';
-import { replaceAll, useNav, useShown } from '../navigation';
+import { openScreen, replaceAll, useNav, useShown } from '../navigation';
 import { Push } from '../push';
 import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
@@ -159,12 +159,12 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
               <RowCard
                 icon="history"
                 text={L.text('payments')}
-                onPress={() => navigation.push('PaymentsPage', { account })}
+                onPress={() => openScreen(navigation, 'PaymentsPage', { account })}
               />
               <RowCard
                 icon="face-agent"
                 text={L.text('support')}
-                onPress={() => navigation.push('TicketsPage', { account })}
+                onPress={() => openScreen(navigation, 'TicketsPage', { account })}
               />
             </>
           )}

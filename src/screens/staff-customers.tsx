@@ -4,7 +4,7 @@ import { Avatar, IconButton, Searchbar, Text, TouchableRipple, useTheme } from '
 
 import type { JsonObject } from '../api';
 import { Api } from '../api';
-import { useNav } from '../navigation';
+import { openScreen, useNav } from '../navigation';
 import { L, useLang } from '../strings';
 import { space } from '../theme';
 import { hiddenFromReaders, quietIcon } from '../widgets/icons';
@@ -134,7 +134,7 @@ export function CustomersTab({ token }: { token: string | null }) {
   const openCustomer = useCallback(
     (customer: JsonObject) => {
       if (typeof customer.id === 'number' && Number.isInteger(customer.id))
-        navigation.push('CustomerDetail', { token, id: customer.id });
+        openScreen(navigation, 'CustomerDetail', { token, id: customer.id });
     },
     [navigation, token],
   );

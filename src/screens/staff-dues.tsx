@@ -6,7 +6,7 @@ import type { JsonObject } from '../api';
 import { Api } from '../api';
 import { isObject, numberOr } from '../api/records';
 import { Fmt } from '../format';
-import { useNav } from '../navigation';
+import { openScreen, useNav } from '../navigation';
 import { L, useLang } from '../strings';
 import { space, textSize, useAppTheme } from '../theme';
 import { ErrorLine } from '../widgets/cards';
@@ -84,7 +84,8 @@ export function DuesTab({ token }: { token: string | null }) {
   const open = useCallback(
     (due: JsonObject) => {
       const id = isObject(due.customer) ? due.customer.id : undefined;
-      if (typeof id === 'number' && Number.isInteger(id)) navigation.push('CustomerDetail', { token, id });
+      if (typeof id === 'number' && Number.isInteger(id))
+        openScreen(navigation, 'CustomerDetail', { token, id });
     },
     [navigation, token],
   );
