@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
 
 import { savedAccount } from '../../test/accounts';
 import { fakePushClient } from '../../test/fake-push-client';
@@ -217,7 +217,7 @@ describe('CustomerHome', () => {
 
     answers.status = 200;
     await fireEvent.press(screen.getByText('Try again'));
-    await waitFor(() => expect(screen.queryByText('No connection. Showing saved data.')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByText('No connection. Showing saved data.'));
     expect(screen.queryByText('INV-9')).toBeNull();
   });
 
