@@ -4,8 +4,9 @@ import { savedAccount } from '../../test/accounts';
 import { fakePushClient } from '../../test/fake-push-client';
 import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
-import type { JsonObject } from '../api';
+import type { JsonValue } from '../api';
 import { Account, Api } from '../api';
+import { Bill, Profile } from '../api/records';
 import { Push } from '../push';
 import { AccountStore } from '../store/account-store';
 import { setKeyValueStore } from '../store/key-value-store';
@@ -49,13 +50,14 @@ beforeEach(() => {
   });
 });
 
-const bill = (invoice: string, due: string | undefined, remaining: number, pay?: string): JsonObject => ({
-  invoice_number: invoice,
-  total: 1000,
-  remaining,
-  ...(due === undefined ? {} : { due_date: due }),
-  ...(pay === undefined ? {} : { pay_url: pay }),
-});
+const bill = (invoice: string, due: string | undefined, remaining: number, pay?: string) =>
+  Bill.fromJson({
+    invoice_number: invoice,
+    total: 1000,
+    remaining,
+    ...(due === undefined ? {} : { due_date: due }),
+    ...(pay === undefined ? {} : { pay_url: pay }),
+  });
 
 const isoDay = (offsetDays: number) => {
   const d = new Date();
@@ -147,10 +149,10 @@ describe('CustomerHome', () => {
 
     await fireEvent.press(screen.getByText('Pay now'));
     expect(opened).toEqual(['https://pay.example/2']);
-    // The offline copy holds what came.
+    // The offline copy holds what came, as the screen read it.
     const copy = await AccountStore.readCache(account.id);
-    expect(copy?.me).toEqual(profile);
-    expect(copy?.bills).toEqual(answers.bills);
+    expect(copy?.me).toEqual(Profile.fromJson(profile));
+    expect(copy?.bills).toEqual(answers.bills.map((bill) => Bill.fromJson(bill as JsonValue)));
   });
 
   it('with nothing owed says so and offers no pay button; an empty list shows the hint', async () => {
