@@ -15,6 +15,7 @@ import type { Served } from './lib/servers';
 import { serve } from './lib/servers';
 import { BENCH_DIST } from './lib/paths';
 import { coldStartRows, FLOOR_TEXT, ROLE_CHOOSER_TEXT } from './rows/cold-start';
+import { inputRows } from './rows/input';
 import { listRows } from './rows/lists';
 import { pipelineRows } from './rows/pipeline';
 import { requestRows } from './rows/requests';
@@ -25,7 +26,9 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
 // A pass through a long list takes tens of seconds in a software-rendered phone screen; five rounds
 // of each list keep the whole run near ten minutes. BENCH_LIST_ROUNDS=10 for the full count.
 const LIST_ROUNDS = Number(process.env.BENCH_LIST_ROUNDS ?? Math.min(ROUNDS, 5));
-// BENCH_ONLY=size,pipeline runs only those groups (size, pipeline, start, requests, lists).
+// Rounds of the input rows: each app round is a whole sign-in and a dozen taps on a slowed processor.
+const INPUT_ROUNDS = Number(process.env.BENCH_INPUT_ROUNDS ?? 7);
+// BENCH_ONLY=size,pipeline runs only those groups (size, pipeline, start, requests, lists, input).
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const wanted = (group: string) => ONLY.size === 0 || ONLY.has(group);
 // BENCH_REUSE=1 keeps the builds of the last run (for work on the benchmark itself): the app's build
@@ -70,7 +73,8 @@ async function main(): Promise<number> {
   const servers: Served[] = [];
   let browser: Browser | null = null;
   try {
-    const needBrowser = wanted('size') || wanted('start') || wanted('requests') || wanted('lists');
+    const needBrowser =
+      wanted('size') || wanted('start') || wanted('requests') || wanted('lists') || wanted('input');
     const needBuilds = needBrowser || wanted('size');
     const results: Result[] = [];
     const details: string[] = [];
@@ -162,6 +166,13 @@ async function main(): Promise<number> {
       }
       if (wanted('requests')) {
         const { results: rows, detail } = await timed('requests per journey', () => requestRows(b, app));
+        results.push(...rows);
+        details.push(...detail);
+      }
+      if (wanted('input')) {
+        const { results: rows, detail } = await timed('taps on a slow processor', () =>
+          inputRows(b, app, fb, INPUT_ROUNDS, log),
+        );
         results.push(...rows);
         details.push(...detail);
       }

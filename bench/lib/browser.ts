@@ -24,10 +24,16 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: ARGS });
 }
 
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+/** The phone of the start and list rows; `screen` gives another size and density. */
+export function phoneContext(
+  browser: Browser,
+  screen: { viewport: { width: number; height: number }; deviceScaleFactor: number } = {
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
+  },
+): Promise<BrowserContext> {
+  return browser.newContext({
+    ...screen,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',

@@ -157,7 +157,7 @@ async function late(page: Page): Promise<void> {
 
 type ApiList = { data: Record<string, unknown>[]; total: number; per_page: number };
 
-async function staffToken(origin: string): Promise<string> {
+export async function staffToken(origin: string): Promise<string> {
   const response = await fetch(`${origin}/api/v1/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', accept: 'application/json' },
@@ -174,7 +174,7 @@ async function staffToken(origin: string): Promise<string> {
   return token;
 }
 
-async function listOf(origin: string, token: string, path: string, page: number): Promise<ApiList> {
+export async function listOf(origin: string, token: string, path: string, page: number): Promise<ApiList> {
   const response = await fetch(`${origin}/api/v1${path}${path.includes('?') ? '&' : '?'}page=${page}`, {
     headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
   });
