@@ -64,21 +64,14 @@ function get(token: string | null, path: string, query?: Record<string, string>)
   );
 }
 
-function withToken(
-  method: 'POST' | 'DELETE',
-  token: string | null,
-  path: string,
-  body?: Record<string, string>,
-): Promise<JsonObject> {
-  return withSession(token, (current) => sendWith(method, current, path, body));
+/** A call that sends something with an account's token: the body, when there is one, as JSON. */
+type TokenRequest = { method: 'POST' | 'DELETE'; path: string; body?: Record<string, string> };
+
+function withToken(token: string | null, request: TokenRequest): Promise<JsonObject> {
+  return withSession(token, (current) => sendWith(current, request));
 }
 
-function sendWith(
-  method: 'POST' | 'DELETE',
-  token: string | null,
-  path: string,
-  body?: Record<string, string>,
-): Promise<JsonObject> {
+function sendWith(token: string | null, { method, path, body }: TokenRequest): Promise<JsonObject> {
   const headers = body ? { ...authHeaders(token), 'Content-Type': 'application/json' } : authHeaders(token);
   return send((client) =>
     client.send({ method, url: url(path), headers, body: body ? JSON.stringify(body) : undefined }),
@@ -179,7 +172,7 @@ export async function setPassword({ proof, password, confirmation }: NewPassword
 export async function refreshToken(account: Account): Promise<Account> {
   const path = account.role === 'staff' ? '/staff/token/refresh' : '/token/refresh';
   // The exchange itself presents the token as it is: waiting for its own renewal would never end.
-  const answer = await sendWith('POST', account.token, path);
+  const answer = await sendWith(account.token, { method: 'POST', path });
   // An answer without a usable token is a failed exchange: the account keeps the token it has.
   const token = typeof answer.token === 'string' ? tokenOrNone(answer.token) : null;
   if (token === null) throw new ShapeError('token is not a non-empty text');
@@ -220,11 +213,10 @@ export async function createTicket(
   token: string | null,
   { category, subject, message, requestKey }: NewTicket,
 ): Promise<JsonObject> {
-  const answer = await withToken('POST', token, '/tickets', {
-    subject,
-    message,
-    category,
-    request_key: requestKey,
+  const answer = await withToken(token, {
+    method: 'POST',
+    path: '/tickets',
+    body: { subject, message, category, request_key: requestKey },
   });
   // The ticket is made once the server says 2xx, whatever the body holds: the form never reads it, and
   // failing here would show an error for a ticket that exists, and a second press would make another.
@@ -232,13 +224,13 @@ export async function createTicket(
 }
 
 export const registerDevice = (token: string | null, pushToken: string, language: string) =>
-  withToken('POST', token, '/devices', { token: pushToken, locale: language });
+  withToken(token, { method: 'POST', path: '/devices', body: { token: pushToken, locale: language } });
 
 export const unregisterDevice = (token: string | null, pushToken: string) =>
-  withToken('DELETE', token, '/devices', { token: pushToken });
+  withToken(token, { method: 'DELETE', path: '/devices', body: { token: pushToken } });
 
 /** Ends the session on the server, failing as any call does: what sign-out owes is tried again. */
-export const closeSession = (token: string | null) => withToken('POST', token, '/logout');
+export const closeSession = (token: string | null) => withToken(token, { method: 'POST', path: '/logout' });
 
 /** Ends the session on the server. Never fails: a phone that cannot reach the server still signs out. */
 export async function logout(token: string | null): Promise<void> {
