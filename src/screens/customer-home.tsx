@@ -8,7 +8,7 @@ import { Bill, Profile, ShapeError } from '../api/records';
 import { localIsoNow } from '../clock';
 import { Fmt } from '../format';
 import type { Routes } from '../navigation';
-import { replaceAll, useNav, useShown } from '../navigation';
+import { openScreen, replaceAll, useNav, useShown } from '../navigation';
 import { Push } from '../push';
 import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
@@ -20,7 +20,7 @@ import { EmptyState, LoadState } from '../widgets/load-state';
 import { notice } from '../widgets/notice-bus';
 import { TitleBar } from '../widgets/title-bar';
 import { UpdateBanner } from '../widgets/update-banner';
-import { dueBillsOf, totalDueOf } from './customer-bills';
+import { dueBillsOf, savedCopy, totalDueOf } from './customer-bills';
 import { BillCard } from './bill-card';
 import { DetailsCard, Hero, IspHeader, OfflineRow, RowCard, Skeleton } from './customer-home-cards';
 import { useBottomClearance } from '../widgets/screen';
@@ -61,7 +61,8 @@ function useCustomerHome(account: Account) {
   const fetchHome = useCallback(
     async (current: string | null): Promise<HomeData> => {
       const [me, list] = await Promise.all([Api.me(current), Api.bills(current)]);
-      await AccountStore.writeCache(id, { me, bills: list });
+      const copy = savedCopy(me, list);
+      if (copy) await AccountStore.writeCache(id, copy);
       return { me, bills: list, at: localIsoNow() };
     },
     [id],
@@ -162,12 +163,12 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
               <RowCard
                 icon="history"
                 text={L.text('payments')}
-                onPress={() => navigation.push('PaymentsPage', { account })}
+                onPress={() => openScreen(navigation, 'PaymentsPage', { account })}
               />
               <RowCard
                 icon="face-agent"
                 text={L.text('support')}
-                onPress={() => navigation.push('TicketsPage', { account })}
+                onPress={() => openScreen(navigation, 'TicketsPage', { account })}
               />
             </>
           )}

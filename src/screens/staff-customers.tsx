@@ -4,7 +4,7 @@ import { Avatar, IconButton, Searchbar, Text, TouchableRipple, useTheme } from '
 
 import type { StaffCustomer } from '../api/records';
 import { Api } from '../api';
-import { useNav } from '../navigation';
+import { openScreen, useNav } from '../navigation';
 import { L, useLang } from '../strings';
 import { space } from '../theme';
 import { hiddenFromReaders, quietIcon } from '../widgets/icons';
@@ -128,7 +128,7 @@ export function CustomersTab({ token }: { token: string | null }) {
 
   const openCustomer = useCallback(
     ({ id }: StaffCustomer) => {
-      if (id !== null) navigation.push('CustomerDetail', { token, id });
+      if (id !== null) openScreen(navigation, 'CustomerDetail', { token, id });
     },
     [navigation, token],
   );

@@ -5,7 +5,7 @@ import { Card, List, Text, useTheme } from 'react-native-paper';
 import type { Due } from '../api/records';
 import { Api } from '../api';
 import { Fmt } from '../format';
-import { useNav } from '../navigation';
+import { openScreen, useNav } from '../navigation';
 import { L, useLang } from '../strings';
 import { space, textSize, useAppTheme } from '../theme';
 import { ErrorLine } from '../widgets/cards';
@@ -78,7 +78,7 @@ export function DuesTab({ token }: { token: string | null }) {
   const open = useCallback(
     (due: Due) => {
       const { id } = due.customer;
-      if (id !== null) navigation.push('CustomerDetail', { token, id });
+      if (id !== null) openScreen(navigation, 'CustomerDetail', { token, id });
     },
     [navigation, token],
   );

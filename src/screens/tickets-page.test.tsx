@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { savedAccount } from '../../test/accounts';
 import { currentRoute, renderScreen } from '../../test/render';
@@ -133,6 +134,20 @@ describe('NewTicketPage', () => {
     expect(second?.request_key).toBe(first?.request_key);
     // The list reloads after the notice.
     await waitFor(() => expect(gets()).toHaveLength(2));
+  });
+
+  it("Android's Back with the topic list open folds the list and keeps the form and its text", async () => {
+    const { navigation } = await openForm();
+    await fireEvent.changeText(screen.getByLabelText('Subject'), 'No internet');
+    await fireEvent.press(screen.getByLabelText('Topic: Connection / network'));
+    expect(screen.getByText('Slow speed')).toBeTruthy();
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.queryByText('Slow speed')).toBeNull();
+    expect(currentRoute(navigation)).toBe('NewTicketPage');
+    expect(screen.getByLabelText('Subject').props.value).toBe('No internet');
+    // With the list folded, Back leaves the form as usual.
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await waitFor(() => expect(currentRoute(navigation)).toBe('TicketsPage'));
   });
 
   it('sends the chosen topic, and a new form starts at the first topic with a new key', async () => {

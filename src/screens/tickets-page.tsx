@@ -7,7 +7,7 @@ import type { Ticket } from '../api/records';
 import { Api } from '../api';
 import { Fmt } from '../format';
 import type { Routes } from '../navigation';
-import { resultOnReturn, useNav, useShown } from '../navigation';
+import { openScreen, resultOnReturn, useNav, useShown } from '../navigation';
 import { L } from '../strings';
 import { space } from '../theme';
 import { CustomerList, useCustomerList } from '../widgets/customer-cards';
@@ -41,7 +41,7 @@ export function TicketsPage({ account }: Routes['TicketsPage']) {
 
   const openNewTicket = useCallback(async () => {
     const result = resultOnReturn(navigation, route.key);
-    navigation.push('NewTicketPage', { account });
+    openScreen(navigation, 'NewTicketPage', { account });
     if ((await result) !== true) return;
     if (shown()) notice(L.text('ticket_sent'), 4000);
     void load();
