@@ -6,6 +6,7 @@ import { savedAccount } from '../../test/accounts';
 import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
 import { Api } from '../api';
+import { Ticket } from '../api/records';
 import { newRequestKey, NewTicketPage } from './new-ticket';
 import { ticketDone, ticketSubtitle, TicketsPage, TicketTile } from './tickets-page';
 
@@ -79,15 +80,15 @@ describe('TicketTile', () => {
     [{}, 'Other · Open', false],
     [{ status: 'waiting_parts', category: 'fibre_cut' }, 'fibre_cut · waiting_parts', false],
   ])('%j reads "%s"', async (fields, labels, done) => {
-    const ticket = { subject: 'Help', created_at: '2025-03-05T10:00:00Z', ...fields };
+    const ticket = Ticket.fromJson({ subject: 'Help', created_at: '2025-03-05T10:00:00Z', ...fields });
     expect(ticketSubtitle(ticket)).toBe(`5 Mar 2025 · ${labels}`);
     expect(ticketDone(ticket)).toBe(done);
   });
 
   it('shows the check mark for a done ticket and the agent for an open one', async () => {
-    await render(<TicketTile ticket={{ subject: 'Done', status: 'resolved' }} />);
+    await render(<TicketTile ticket={Ticket.fromJson({ subject: 'Done', status: 'resolved' })} />);
     expect(screen.getByTestId('icon-check', HIDDEN_TOO)).toBeTruthy();
-    await render(<TicketTile ticket={{ subject: 'Waiting', status: 'in_progress' }} />);
+    await render(<TicketTile ticket={Ticket.fromJson({ subject: 'Waiting', status: 'in_progress' })} />);
     expect(screen.getByTestId('icon-face-agent', HIDDEN_TOO)).toBeTruthy();
   });
 });
