@@ -1,20 +1,16 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { JsonObject, JsonValue } from '../api';
+import type { Bill, Profile } from '../api/records';
 import { isHttpsLink } from '../api/links';
 import { Fmt } from '../format';
 import { L } from '../strings';
 import { radius, space, textSize, useAppTheme } from '../theme';
 import type { Retry } from '../widgets/cards';
 import { RetryButton } from '../widgets/cards';
-import { textField } from '../widgets/customer-cards';
 import type { IconName } from '../widgets/icons';
 import { Glyph, quietIcon } from '../widgets/icons';
 import { billToPay, dueCountText } from './customer-bills';
-
-const shownValue = (value: JsonValue | undefined) =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '-';
 
 export function Skeleton() {
   const theme = useTheme();
@@ -40,9 +36,9 @@ export function OfflineRow({ onRetry, busy }: Retry) {
   );
 }
 
-export function IspHeader({ me }: { me: JsonObject }) {
+export function IspHeader({ me }: { me: Profile }) {
   const theme = useAppTheme();
-  const logo = textField(me.logo);
+  const { logo } = me;
   return (
     <View style={styles.isp}>
       {isHttpsLink(logo) && (
@@ -52,10 +48,10 @@ export function IspHeader({ me }: { me: JsonObject }) {
       )}
       <View style={styles.ispText}>
         <Text variant="titleLarge" style={styles.bold} numberOfLines={2} ellipsizeMode="tail">
-          {textField(me.isp)}
+          {me.isp}
         </Text>
         <Text style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={2} ellipsizeMode="tail">
-          {`${L.text('welcome')}, ${textField(me.name)}`}
+          {`${L.text('welcome')}, ${me.name}`}
         </Text>
       </View>
     </View>
@@ -67,7 +63,7 @@ export function Hero({
   totalDue,
   onPay,
 }: {
-  dueBills: JsonObject[];
+  dueBills: Bill[];
   totalDue: number;
   onPay: (url: string) => void;
 }) {
@@ -113,7 +109,7 @@ export function Hero({
             textColor={theme.app.onPlate}
             style={styles.payNow}
             contentStyle={styles.payNowContent}
-            onPress={() => onPay(textField(toPay.pay_url))}
+            onPress={() => onPay(toPay.pay_url)}
           >
             {L.text('pay_now')}
           </Button>
@@ -123,8 +119,8 @@ export function Hero({
   );
 }
 
-export function DetailsCard({ me, onCopy }: { me: JsonObject; onCopy: (text: string) => void }) {
-  const customerNo = shownValue(me.customer_number);
+export function DetailsCard({ me, onCopy }: { me: Profile; onCopy: (text: string) => void }) {
+  const customerNo = me.customer_number ?? '-';
   return (
     <Card mode="elevated" style={styles.card}>
       <DetailRow
@@ -133,9 +129,9 @@ export function DetailsCard({ me, onCopy }: { me: JsonObject; onCopy: (text: str
         value={customerNo}
         onLongPress={() => onCopy(customerNo)}
       />
-      <DetailRow icon="speedometer" label={L.text('package')} value={shownValue(me.package)} />
+      <DetailRow icon="speedometer" label={L.text('package')} value={me.package ?? '-'} />
       <DetailRow icon="access-point-network" label={L.text('status')} value={Fmt.status(me.status)} />
-      <DetailRow icon="phone" label={L.text('phone')} value={shownValue(me.mobile)} />
+      <DetailRow icon="phone" label={L.text('phone')} value={me.mobile ?? '-'} />
     </Card>
   );
 }

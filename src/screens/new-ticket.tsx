@@ -1,8 +1,8 @@
 import { useRoute } from '@react-navigation/native';
 import * as Crypto from 'expo-crypto';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -225,6 +225,15 @@ function TopicField({
   const theme = useTheme();
   const colour = disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface;
   const unfolded = open && !disabled;
+  useEffect(() => {
+    if (!unfolded) return;
+    // Android's Back folds the open list first: the form stays, with what was typed.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setOpen(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [unfolded, setOpen]);
   return (
     <View>
       <TouchableRipple

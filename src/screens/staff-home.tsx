@@ -4,19 +4,18 @@ import type { ViewStyle } from 'react-native';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, useTheme } from 'react-native-paper';
 
-import type { JsonObject } from '../api';
 import { Api } from '../api';
 import type { Routes } from '../navigation';
 import { useNav } from '../navigation';
 import type { StringKey } from '../strings';
 import { L, useLang } from '../strings';
-import { brokenAnswer } from '../api/endpoints';
 import { useAccountCall } from '../widgets/account-call';
 import { AboveAppBottomBar, useNoticeLift } from '../widgets/screen';
 import { screenGuard } from '../widgets/screen-guard';
 import type { IconName } from '../widgets/icons';
 import { quietIcon } from '../widgets/icons';
 import { LoadState } from '../widgets/load-state';
+import { RefreshShown } from '../widgets/refresh-action';
 import { TitleBar } from '../widgets/title-bar';
 import { CustomersTab } from './staff-customers';
 import { DuesTab } from './staff-dues';
@@ -56,15 +55,7 @@ export function staffTabs(abilities: readonly string[] | null): StaffTab[] {
   ];
 }
 
-/** An "abilities" answer that is a list of texts; anything else leaves the abilities unknown. */
-/** The role's abilities; an answer without a list of them is broken, shown with "Try again". */
-function readAbilities(answer: JsonObject): string[] {
-  const value = answer.abilities;
-  if (!Array.isArray(value)) throw brokenAnswer();
-  return value.filter((item): item is string => typeof item === 'string');
-}
-
-const fetchAbilities = async (token: string | null) => readAbilities(await Api.staffMe(token));
+const fetchAbilities = async (token: string | null) => (await Api.staffMe(token)).abilities;
 
 // Hidden tabs stay laid out (so their lists keep their scroll position) but are neither seen nor
 // touched; on the web "visibility" also keeps them out of reach of find-in-page and screen readers.
@@ -139,7 +130,9 @@ export function StaffHome({ account }: Routes['StaffHome']) {
                   aria-hidden={!visible}
                   importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
                 >
-                  {visited.has(index) || visible ? <Tab token={token} /> : null}
+                  <RefreshShown.Provider value={visible}>
+                    {visited.has(index) || visible ? <Tab token={token} /> : null}
+                  </RefreshShown.Provider>
                 </View>
               );
             })}
