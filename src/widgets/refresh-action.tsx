@@ -1,9 +1,10 @@
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { L } from '../strings';
 import { quietIcon } from './icons';
 import { fingerSized } from './touch';
+import { Spinner } from './spinner';
 
 /**
  * The web's way to fetch a screen again. Pull-to-refresh draws nothing in the browser (the web
@@ -34,7 +35,7 @@ export function RefreshAction({
       >
         {L.text(refreshing ? 'refreshing' : 'refresh_now')}
       </Button>
-      {refreshing && <ActivityIndicator size={20} accessibilityLabel={L.text('refreshing')} />}
+      {refreshing && <Spinner size={20} accessibilityLabel={L.text('refreshing')} />}
     </View>
   );
 }
