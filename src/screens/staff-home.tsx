@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { useEffect, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, useTheme } from 'react-native-paper';
@@ -9,7 +9,7 @@ import { Api } from '../api';
 import type { Routes } from '../navigation';
 import { useNav } from '../navigation';
 import type { StringKey } from '../strings';
-import { L, useLang } from '../strings';
+import { L, LanguageProvider, useLang } from '../strings';
 import { brokenAnswer } from '../api/endpoints';
 import { useAccountCall } from '../widgets/account-call';
 import { AboveAppBottomBar } from '../widgets/screen';
@@ -73,9 +73,31 @@ const hiddenStyle: ViewStyle = {
   ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : null),
 };
 
+/**
+ * A tab's content in the language it is drawn in. Memoised: the staff area drawing again (a tab
+ * chosen, the language switched) draws a tab only when its own language or token changed.
+ */
+const TabBody = memo(function TabBody({
+  Tab,
+  token,
+  lang,
+}: {
+  Tab: StaffTab['builder'];
+  token: string | null;
+  lang: string;
+}) {
+  return (
+    <LanguageProvider value={lang}>
+      <Tab token={token} />
+    </LanguageProvider>
+  );
+});
+
 /** The staff area: the tabs that the role's abilities allow, each kept alive once opened. */
 export function StaffHome({ account }: Routes['StaffHome']) {
-  useLang();
+  const lang = useLang();
+  // The hidden tabs follow a language switch once the tab on screen is drawn in it.
+  const later = useDeferredValue(lang);
   const navigation = useNav();
   const theme = useTheme();
   const [selected, setSelected] = useState(0);
@@ -124,7 +146,6 @@ export function StaffHome({ account }: Routes['StaffHome']) {
           <AboveAppBottomBar shown={tabs.length >= 2}>
             {tabs.map((tab, index) => {
               const visible = index === current;
-              const Tab = tab.builder;
               return (
                 <View
                   key={tab.key}
@@ -133,7 +154,9 @@ export function StaffHome({ account }: Routes['StaffHome']) {
                   aria-hidden={!visible}
                   importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
                 >
-                  {visited.has(index) || visible ? <Tab token={token} /> : null}
+                  {visited.has(index) || visible ? (
+                    <TabBody Tab={tab.builder} token={token} lang={visible ? lang : later} />
+                  ) : null}
                 </View>
               );
             })}
