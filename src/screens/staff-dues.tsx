@@ -125,8 +125,10 @@ export function DuesTab({ token }: { token: string | null }) {
         extraData={lang}
         keyExtractor={(_item, index) => String(index)}
         renderItem={renderTile}
-        // A few screens of tiles around the visible ones, not the default of about ten.
-        windowSize={5}
+        // A screen of tiles above and below the visible ones, not the default of about ten. Tiles differ
+        // in height, so the list cannot skip ahead by arithmetic: what it keeps drawn stays small
+        // however far the list is scrolled.
+        windowSize={3}
         ListHeaderComponent={<RefreshAction refreshing={list.refreshing} onRefresh={list.refresh} />}
         ListFooterComponent={footer}
         onScroll={list.onScroll}
