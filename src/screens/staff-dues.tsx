@@ -129,6 +129,9 @@ export function DuesTab({ token }: { token: string | null }) {
         // in height, so the list cannot skip ahead by arithmetic: what it keeps drawn stays small
         // however far the list is scrolled.
         windowSize={3}
+        // The first tiles stay drawn wherever the list is scrolled (for a quick way back to the top):
+        // a few fill the first frame, the rest of the screen follows in the next batch.
+        initialNumToRender={6}
         ListHeaderComponent={<RefreshAction refreshing={list.refreshing} onRefresh={list.refresh} />}
         ListFooterComponent={footer}
         onScroll={list.onScroll}
