@@ -1,12 +1,14 @@
 /**
  * Accessibility audit of every screen: axe-core's WCAG 2 A and AA rules in both languages and both
- * themes, touch targets of at least 48 by 48, and no sideways overflow on a 360-pixel-wide phone with
- * large text. Prints one line per screen, language and theme.
+ * themes, touch targets of at least 48 by 48, no sideways overflow on a 360-pixel-wide phone with
+ * large text, and field labels and figures drawn whole (nothing of their glyphs outside a box that
+ * clips them) on a phone and at 320 pixels. Prints one line per screen, language and theme.
  */
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORDS } from '../server/demo-accounts';
+import { clippedTexts } from './clipping';
 import * as flows from './flows';
 import type { Role } from './flows';
 import { visible } from './flows';
@@ -199,6 +201,8 @@ async function setLang(page: Page, lang: Lang): Promise<void> {
 
 /** A phone 360 CSS pixels wide, the narrowest the layouts are built for. */
 const NARROW = { width: 360, height: 780 };
+/** The narrowest phones still in use: figures and labels must stay whole there too. */
+const NARROWEST = { width: 320, height: 780 };
 const PHONE_SIZE = { width: 412, height: 915 };
 const LARGE_TEXT = 1.4;
 
@@ -232,8 +236,6 @@ async function cutOffAtLargeText(page: Page): Promise<{ problems: string[]; shor
     )) {
       if (!el.checkVisibility({ visibilityProperty: true }) || !el.textContent?.trim()) continue;
       if (el.closest('[aria-hidden="true"]')) continue;
-      // The phone shrinks these figures to fit (the web build cannot): nothing of them is lost there.
-      if (el.closest('[data-testid="shrinks-to-fit"]')) continue;
       const style = getComputedStyle(el);
       const wide = el.scrollWidth > el.clientWidth + 1;
       const tall = el.scrollHeight > el.clientHeight + 2;
@@ -308,6 +310,16 @@ afterAll(() => {
  */
 async function audit(page: Page, screen: string, { largeText = true } = {}): Promise<void> {
   const problems: string[] = [];
+  for (const lang of ['en', 'bn'] as Lang[]) {
+    await setLang(page, lang);
+    for (const size of [PHONE_SIZE, NARROWEST]) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(200);
+      const cut = await clippedTexts(page);
+      problems.push(...cut.map((c) => `${screen} ${lang} at ${size.width} px: ${c}`));
+    }
+    await page.setViewportSize(PHONE_SIZE);
+  }
   if (largeText) {
     for (const lang of ['en', 'bn'] as Lang[]) {
       await setLang(page, lang);

@@ -246,6 +246,7 @@ const likelyNext = [
 
 const screens = routeNames.map((name) => [name, screen(pages[name] as () => ComponentType<object>)] as const);
 
+/** Whether push was set up for the root mounted now. */
 let pushStarted = false;
 
 // After the first frame, in the background: the messaging set-up bounds its own wait.
@@ -260,7 +261,13 @@ export function VantoraApp({ ready }: { ready: Promise<void> }) {
   const [restored, setRestored] = useState(false);
 
   useEffect(() => {
+    // Android keeps the process when the user backs out of the app (up to Android 11), and the next
+    // launch mounts the root again in this same JS: that launch starts as the first did, with the gate
+    // closed until its first screen stands and push set up anew. Done before any screen is drawn.
+    Gate.restart();
+    pushStarted = false;
     void ready.then(() => setRestored(true));
+    return () => Gate.restart();
   }, [ready]);
 
   // The native splash stays until the language is back and the start has had its moment to finish,

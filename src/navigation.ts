@@ -103,8 +103,15 @@ export function closeWithResult(navigation: Navigation, ownKey: string, result: 
   const opener = state.routes[own - 1];
   if (!opener) return;
   formResults.set(opener.key, result);
-  // Popped by its own key: a plain back would pop whatever is on top.
-  navigation.dispatch({ ...StackActions.pop(), source: ownKey, target: state.key });
+  closeOwn(navigation, ownKey);
+}
+
+/**
+ * Closes the screen whose route has this key, wherever it stands: a screen opened above it meanwhile
+ * (a tapped message) stays on top, where a plain back would pop whatever is on top.
+ */
+export function closeOwn(navigation: Navigation, ownKey: string): void {
+  navigation.dispatch({ ...StackActions.pop(), source: ownKey, target: navigation.getState().key });
 }
 
 /**

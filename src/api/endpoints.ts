@@ -3,7 +3,7 @@ import { ApiError } from './api-error';
 import { apiState } from './api-state';
 import type { JsonObject, JsonValue } from './pipeline';
 import { authHeaders, send, url } from './pipeline';
-import { currentToken } from './renewal-tokens';
+import { currentToken, renewalTokens } from './renewal-tokens';
 import type { Account } from './records';
 import type { FieldKind } from './records';
 import {
@@ -48,7 +48,9 @@ async function withSession(
     return await call(presented);
   } catch (error) {
     if (!(error instanceof ApiError) || error.status !== 401 || presented === null) throw error;
-    const renewed = await currentToken(presented);
+    let renewed = await currentToken(presented);
+    // Not renewed here: perhaps in another tab, which saved the new token.
+    if (renewed === presented) renewed = (await renewalTokens.stored?.(presented)) ?? presented;
     if (renewed === presented) throw error;
     return call(renewed);
   }

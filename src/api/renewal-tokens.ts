@@ -23,6 +23,11 @@ export const renewalTokens = {
   renewal: null as Promise<void> | null,
   /** Old token -> the token renewal exchanged it for, for the life of the process. */
   replaced: new Map<string, string>(),
+  /**
+   * The token the store holds now for the account that held `token` (another tab may have renewed
+   * it), once no tab's pass runs; the store sets it. `token` itself when nothing changed.
+   */
+  stored: null as ((token: string) => Promise<string>) | null,
 
   /** Puts a token in the pass's line, unless it is there already. */
   enqueue(token: string): void {

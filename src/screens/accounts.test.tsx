@@ -4,7 +4,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { savedAccount } from '../../test/accounts';
 import { currentRoute, renderScreen } from '../../test/render';
 import { Account, Api } from '../api';
+import { localIsoNow } from '../clock';
 import { AccountStore } from '../store/account-store';
+import { setKeyValueStore } from '../store/key-value-store';
 import { memoryStore } from '../store/memory-store';
 import { notice } from '../widgets/notice-bus';
 import { AccountsPage } from './accounts';
@@ -82,6 +84,30 @@ describe('AccountsPage', () => {
     // One account left and none opened by itself on this page yet: it opens now.
     await waitFor(() => expect(currentRoute(navigation)).toBe('CustomerHome'));
     expect(navigation.getCurrentRoute()?.params).toEqual({ account: customer(1, 'Dhaka Net') });
+  });
+
+  it('shows the list as the start-up renewal left it, with the notice, when the pass drops an account', async () => {
+    const stale = { ...customer(2, 'Padma Link'), issued_at: '2000-01-01T00:00:00.000' };
+    const store = storeWith([{ ...customer(1, 'Dhaka Net'), issued_at: localIsoNow() }, stale]);
+    // The server refuses the stale token's exchange, slowly enough for the page to be drawn first.
+    let refuse: (() => void) | null = null;
+    Api.client = {
+      send: () =>
+        new Promise((resolve) => {
+          refuse = () =>
+            resolve({ status: 401, headers: { 'content-type': 'application/json' }, body: new Uint8Array() });
+        }),
+    };
+    setKeyValueStore(store);
+    void AccountStore.renewStale();
+    const { navigation } = await renderScreen('AccountsPage', AccountsPage, undefined, { store });
+    await waitFor(() => expect(screen.getByText('Padma Link')).toBeTruthy());
+    await waitFor(() => expect(refuse).not.toBeNull());
+    await act(async () => refuse!());
+    await waitFor(() => expect(screen.queryByText('Padma Link')).toBeNull());
+    await waitFor(() => expect(screen.getByText('Session ended. Please sign in again.')).toBeTruthy());
+    // The one left opens by itself, as a lone account does.
+    await waitFor(() => expect(currentRoute(navigation)).toBe('CustomerHome'));
   });
 
   it('goes to the role chooser when the last account was dropped while open', async () => {

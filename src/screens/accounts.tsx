@@ -88,6 +88,22 @@ export function AccountsPage({ onPlaced, first }: { onPlaced?: () => void; first
     void load();
   }, [load]);
 
+  // The list handed over was read before the renewal pass: the pass may drop an account, and the
+  // page then shows the list as the pass left it (with the notice saying why).
+  useEffect(() => {
+    const pass = AccountStore.renewal;
+    if (!pass) return;
+    let live = true;
+    pass
+      .catch(() => undefined)
+      .finally(() => {
+        if (live) void load();
+      });
+    return () => {
+      live = false;
+    };
+  }, [load]);
+
   // Whoever opened the screen above (this page, a tapped message, the add flow), what it did may
   // have changed the saved list: a session ended, an account added.
   useEffect(() => {

@@ -152,9 +152,10 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
               maxLength={6}
               returnKeyType="done"
               onSubmitEditing={run}
-              autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+              // An authenticator app's code, never an SMS: Android's autofill hints (as React Native
+              // maps them) know only SMS codes, so autofill stays off for it there.
+              autoComplete={Platform.OS === 'android' ? 'off' : 'one-time-code'}
               textContentType="oneTimeCode"
-              importantForAutofill="yes"
             />
             <View style={styles.gapSmall} />
             <TextInput

@@ -10,6 +10,7 @@ import type { StringKey } from '../strings';
 import { L } from '../strings';
 import { space, textSize, useAppTheme } from '../theme';
 import { useAccountCall } from '../widgets/account-call';
+import { FitText } from '../widgets/fit-text';
 import { LoadState } from '../widgets/load-state';
 import { RefreshAction } from '../widgets/refresh-action';
 import { Glyph, type IconName } from '../widgets/icons';
@@ -48,15 +49,7 @@ export function StatTile({
       <View style={styles.tileBody}>
         <Glyph name={icon} size={24} color={colour} />
         <View style={styles.gap8} />
-        <Text
-          style={[styles.value, { color: colour }]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          // The phone shrinks the figure to the tile; the web cannot, which its journeys know by this.
-          testID="shrinks-to-fit"
-        >
-          {value}
-        </Text>
+        <FitText style={{ ...styles.value, color: colour }}>{value}</FitText>
         <View style={styles.gap2} />
         <Text variant="bodySmall" numberOfLines={4} ellipsizeMode="tail">
           {label}

@@ -235,7 +235,8 @@ describe('renewal at start', () => {
     ]);
     await AccountStore.renewStale();
     expect(await AccountStore.load()).toEqual([fresh, account({ token: 'down', issued_at: null })]);
-    expect(Api.pendingNotice).toBeNull();
+    // The user learns why the account went.
+    expect(Api.pendingNotice).toBe('session_ended');
   });
 
   test('each renewed token is saved as its answer arrives; a malformed answer keeps its account', async () => {

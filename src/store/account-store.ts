@@ -1,4 +1,5 @@
 import { ApiError } from '../api/api-error';
+import { apiState } from '../api/api-state';
 import { refreshToken } from '../api/endpoints';
 import type { JsonObject, JsonValue } from '../api/pipeline';
 import { Account, isObject, ShapeError } from '../api/records';
@@ -6,8 +7,10 @@ import { renewalTokens } from '../api/renewal-tokens';
 import { clock, localIsoNow } from '../clock';
 import { Fmt } from '../format';
 import { onProcessReset } from '../process-state';
+import { pipeline } from '../api/pipeline';
 import { keyValueStore } from './key-value-store';
 import { renamePending } from './pending-ends';
+import { afterRenewals, oneRenewalAtATime } from './renewal-lock';
 import { serialized } from './write-queue';
 
 const SEVEN_DAYS_MS = 604_800_000;
@@ -18,6 +21,11 @@ let hasAccounts = false;
 // phone's push token has nobody left to serve.
 let hasCustomers = false;
 let noCustomerLeft: (() => void) | null = null;
+// Who held each token this process read or wrote: when the server refuses a token, the account that
+// held it is looked up again, since another tab may have renewed it meanwhile.
+const holders = new Map<string, Set<string>>();
+const holderOf = (account: Account) =>
+  JSON.stringify([account.role, account.id, account.isp, account.name, account.detail]);
 
 // The saved copies as read ahead at start, for the lone customer's home that opens next; any write of
 // the copies from here on makes it worthless, so each write counts.
@@ -28,6 +36,7 @@ onProcessReset(() => {
   hasAccounts = false;
   hasCustomers = false;
   noCustomerLeft = null;
+  holders.clear();
   cacheWrites = 0;
   ahead = null;
 });
@@ -37,8 +46,40 @@ async function read(): Promise<Account[]> {
   const accounts = stored === null ? [] : decodeList(stored);
   hasAccounts = accounts.length > 0;
   hasCustomers = customerIds(accounts).size > 0;
+  noteHolders(accounts);
   return accounts;
 }
+
+function noteHolders(accounts: Account[]): void {
+  for (const account of accounts) {
+    if (account.token === null) continue;
+    const known = holders.get(account.token) ?? new Set<string>();
+    known.add(holderOf(account));
+    holders.set(account.token, known);
+  }
+}
+
+/**
+ * The token the accounts that held `token` hold in the store now: another tab's renewal may have
+ * replaced it. Taken only when every one of them now holds the same other token, and then it stands
+ * for `token` from here on; otherwise `token` itself.
+ */
+async function storedFor(token: string): Promise<string> {
+  const known = holders.get(token);
+  if (known === undefined) return token;
+  const now = (await read().catch((): Account[] => [])).filter((account) => known.has(holderOf(account)));
+  const tokens = new Set(now.map((account) => account.token));
+  const [other] = [...tokens];
+  if (tokens.size !== 1 || other === null || other === undefined || other === token) return token;
+  renewalTokens.replaced.set(token, other);
+  return other;
+}
+
+// Requests read it through the renewal tokens, which import nothing of the store.
+renewalTokens.stored = async (token) => {
+  await afterRenewals(pipeline.timeoutMs);
+  return storedFor(token);
+};
 
 function decodeList(stored: string): Account[] {
   const list = JSON.parse(stored) as JsonValue;
@@ -49,6 +90,7 @@ function decodeList(stored: string): Account[] {
 async function write(accounts: Account[]): Promise<void> {
   hasAccounts = accounts.length > 0;
   await keyValueStore().set('accounts', JSON.stringify(accounts.map((account) => Account.toJson(account))));
+  noteHolders(accounts);
   customersLeft(customerIds(accounts).size > 0);
   await dropOrphanedCopies(accounts);
 }
@@ -237,7 +279,7 @@ export const AccountStore = {
    */
   renewStale(): Promise<void> {
     if (renewalTokens.renewal) return renewalTokens.renewal;
-    const pass = renewPass().finally(() => {
+    const pass = oneRenewalAtATime(renewPass).finally(() => {
       renewalTokens.dropAll();
       renewalTokens.renewal = null;
     });
@@ -277,7 +319,11 @@ async function exchange(account: Account): Promise<Account | null | undefined> {
     if (fresh.token !== null) renewalTokens.replaced.set(account.token!, fresh.token);
     return fresh;
   } catch (error) {
-    if (error instanceof ApiError) return error.status === 401 ? null : undefined;
+    if (error instanceof ApiError) {
+      if (error.status !== 401) return undefined;
+      // Refused, perhaps because another tab renewed it first: then its new token is in the store.
+      return (await storedFor(account.token!)) === account.token ? null : undefined;
+    }
     // An answer without a token counts like any failure but a refusal: tried again at the next start.
     if (error instanceof ShapeError) return undefined;
     throw error;
@@ -294,7 +340,10 @@ function saveRenewed(token: string, renewed: Account | null): Promise<void> {
       if (account.token !== token) return [account];
       return renewed ? [{ ...account, token: renewed.token, issued_at: renewed.issued_at }] : [];
     });
-    if (!sameList(saved, next)) await write(next);
-    else if (renewed?.token) await renamePending(token, renewed.token);
+    if (!sameList(saved, next)) {
+      await write(next);
+      // The user learns why an account went: once written, as a session end does.
+      if (next.length < saved.length) apiState.pendingNotice = 'session_ended';
+    } else if (renewed?.token) await renamePending(token, renewed.token);
   });
 }
