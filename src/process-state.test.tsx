@@ -64,7 +64,7 @@ test('a case that swaps every edge and leaves memory behind', async () => {
 
 // A memory store answers within microtasks, so a write still waiting once they have all run waits on
 // the last case's write.
-const landsAtOnce = (write: Promise<void>) =>
+const landsAtOnce = (write: Promise<unknown>) =>
   Promise.race([
     write.then(() => true),
     new Promise<boolean>((resolve) => setImmediate(() => resolve(false))),

@@ -128,6 +128,14 @@ const cases: [string, () => Promise<unknown>, string, string, Record<string, str
     auth('S1'),
     '',
   ],
+  [
+    'staffCustomers with halves of surrogate pairs in the search, dropped; a whole pair kept',
+    () => Api.staffCustomers('S1', '\udc00Ra\ud83dhim \ud83d\ude00\ud800', 1),
+    'GET',
+    '/api/v1/staff/customers?q=Rahim+%F0%9F%98%80&page=1',
+    auth('S1'),
+    '',
+  ],
   ['staffCustomer', () => Api.staffCustomer('S1', 77), 'GET', '/api/v1/staff/customers/77', auth('S1'), ''],
   ['staffDues, all', () => Api.staffDues('S1', false, 3), 'GET', '/api/v1/staff/dues?page=3', auth('S1'), ''],
   [

@@ -39,3 +39,51 @@ export function billToPay(dueBills: readonly JsonObject[]): JsonObject | undefin
 export function dueCountText(count: number): string {
   return Fmt.digits(count) + (L.isBengali() ? '' : ' ') + L.text('bills_due');
 }
+
+/**
+ * The most the offline copy of one account may take in the store. The copy is read at every start,
+ * before the home can show anything; a phone's store keeps it in one value, encrypted whole.
+ */
+export const MAX_COPY_BYTES = 256 * 1024;
+// Room for what the store adds to the entry: the moment it was saved, and the account's key.
+const COPY_MARGIN = 128;
+
+/** Bytes of a text in UTF-8 (a pair of surrogates is one letter of four bytes). */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/**
+ * What the home saves for offline use: the profile and, of the bills, the newest (latest due date
+ * first, undated last) that fit with it under MAX_COPY_BYTES, in the order the server sent them. Null
+ * when the profile alone does not fit: then the last copy stays as it was.
+ */
+export function savedCopy(me: JsonObject, bills: readonly JsonObject[]): JsonObject | null {
+  const room = MAX_COPY_BYTES - COPY_MARGIN;
+  let size = utf8Length(JSON.stringify({ me, bills: [] }));
+  if (size > room) return null;
+  const newestFirst = bills
+    .map((bill, index) => ({ bill, index, due: typeof bill.due_date === 'string' ? bill.due_date : null }))
+    .sort((a, b) =>
+      a.due === b.due ? a.index - b.index : a.due === null ? 1 : b.due === null ? -1 : a.due < b.due ? 1 : -1,
+    );
+  const kept = new Set<number>();
+  for (const { bill, index } of newestFirst) {
+    // A comma before every bill but the first.
+    const more = utf8Length(JSON.stringify(bill)) + (kept.size > 0 ? 1 : 0);
+    if (size + more > room) break;
+    size += more;
+    kept.add(index);
+  }
+  return { me, bills: bills.filter((_bill, index) => kept.has(index)) };
+}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
 
 import { savedAccount } from '../../test/accounts';
 import { fakePushClient } from '../../test/fake-push-client';
@@ -11,7 +11,16 @@ import { AccountStore } from '../store/account-store';
 import { setKeyValueStore } from '../store/key-value-store';
 import { memoryStore } from '../store/memory-store';
 import { L } from '../strings';
-import { billStatus, billToPay, dueBillsOf, dueCountText, totalDueOf } from './customer-bills';
+import {
+  billStatus,
+  billToPay,
+  dueBillsOf,
+  dueCountText,
+  MAX_COPY_BYTES,
+  savedCopy,
+  totalDueOf,
+  utf8Length,
+} from './customer-bills';
 import { CustomerHome } from './customer-home';
 
 const server = serveFixture();
@@ -115,6 +124,35 @@ describe('due bills', () => {
     expect(billToPay(dueBillsOf([bill('none', '2025-03-01', 100)]))).toBeUndefined();
   });
 
+  it('counts UTF-8 bytes as the store will hold them', () => {
+    for (const text of ['', 'abc', 'বাংলা ৳', 'é😀x', '\u07ff\u0800', 'a\ud800']) {
+      expect(utf8Length(text)).toBe(Buffer.byteLength(text, 'utf8'));
+    }
+  });
+
+  it('the offline copy keeps the newest bills that fit under 256 KiB, in the order sent', () => {
+    // 2000 bills of about 200 bytes, oldest first, and one without a date.
+    const day = (i: number) => new Date(Date.UTC(2000, 0, 1 + i)).toISOString().slice(0, 10);
+    const bills: JsonObject[] = Array.from({ length: 2000 }, (_, i) => ({
+      ...bill(`INV-${i}`, day(i), 100),
+      note: 'ক'.repeat(40),
+    }));
+    bills.splice(10, 0, bill('undated', undefined, 5));
+    const copy = savedCopy(profile, bills)!;
+    const kept = copy.bills as JsonObject[];
+    const size = Buffer.byteLength(JSON.stringify({ '7': { ...copy, at: '2025-01-01T10:00:00.000000' } }));
+    expect(size).toBeLessThan(MAX_COPY_BYTES);
+    expect(size).toBeGreaterThan(MAX_COPY_BYTES - 1024);
+    expect(kept.length).toBeLessThan(bills.length);
+    // The newest ones, oldest of them first as the server sent them; the undated bill does not fit.
+    expect(kept.at(-1)?.invoice_number).toBe('INV-1999');
+    expect(kept.map((b) => b.invoice_number)).toEqual(bills.slice(-kept.length).map((b) => b.invoice_number));
+    expect(copy.me).toBe(profile);
+
+    expect(savedCopy(profile, bills.slice(0, 3))?.bills).toEqual(bills.slice(0, 3));
+    expect(savedCopy({ ...profile, name: 'x'.repeat(MAX_COPY_BYTES) }, [])).toBeNull();
+  });
+
   it('joins the count and its words with a space in English only', () => {
     expect(dueCountText(3)).toBe('3 bills due');
     L.lang.set('bn');
@@ -179,7 +217,7 @@ describe('CustomerHome', () => {
 
     answers.status = 200;
     await fireEvent.press(screen.getByText('Try again'));
-    await waitFor(() => expect(screen.queryByText('No connection. Showing saved data.')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByText('No connection. Showing saved data.'));
     expect(screen.queryByText('INV-9')).toBeNull();
   });
 

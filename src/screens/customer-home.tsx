@@ -21,7 +21,7 @@ import { EmptyState, LoadState } from '../widgets/load-state';
 import { notice } from '../widgets/notice-bus';
 import { TitleBar } from '../widgets/title-bar';
 import { UpdateBanner } from '../widgets/update-banner';
-import { dueBillsOf, totalDueOf } from './customer-bills';
+import { dueBillsOf, savedCopy, totalDueOf } from './customer-bills';
 import { BillCard } from './bill-card';
 import { DetailsCard, Hero, IspHeader, OfflineRow, RowCard, Skeleton } from './customer-home-cards';
 import { useBottomClearance } from '../widgets/screen';
@@ -58,7 +58,8 @@ function useCustomerHome(account: Account) {
   const fetchHome = useCallback(
     async (current: string | null): Promise<HomeData> => {
       const [me, list] = await Promise.all([Api.me(current), Api.bills(current)]);
-      await AccountStore.writeCache(id, { me, bills: list });
+      const copy = savedCopy(me, list);
+      if (copy) await AccountStore.writeCache(id, copy);
       return { me, bills: records(list), at: localIsoNow() };
     },
     [id],
