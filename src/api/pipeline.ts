@@ -174,7 +174,8 @@ export function authHeaders(token: string | null): Record<string, string> {
 
 class TimeUp extends Error {}
 
-function isObject(value: unknown): value is JsonObject {
+/** A JSON object: not null, not a list. */
+export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
