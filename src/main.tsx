@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 import { Component, createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AppState, Platform, StyleSheet, useColorScheme, View } from 'react-native';
@@ -99,10 +100,12 @@ export class FriendlyBoundary extends Component<BoundaryProps, { failed: boolean
   }
 }
 
+/** The gate's splash, as the platform's own one looks in the same scheme (app.json). */
 export function Splash() {
+  const dark = useColorScheme() === 'dark';
   return (
-    <View style={styles.splash}>
-      <Logo style={styles.splashLogo} />
+    <View style={[styles.splash, dark && styles.splashDark]}>
+      <Logo dark={dark} style={styles.splashLogo} />
     </View>
   );
 }
@@ -229,35 +232,39 @@ export function VantoraApp({ ready }: { ready: Promise<void> }) {
   const theme = dark ? darkTheme : lightTheme;
   const navigationTheme = dark ? NavigationDark : NavigationLight;
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={toolkitSettings}>
-        <LanguageRefresh>
-          {/* Last resort: a failure outside every screen still shows the friendly text. */}
-          <FriendlyBoundary name="The app">
-            <NavigationContainer
-              ref={navigatorKey}
-              theme={{
-                ...navigationTheme,
-                colors: { ...navigationTheme.colors, background: theme.colors.background },
-              }}
-              onReady={() => {
-                SplashScreen.hideAsync().catch(() => undefined);
-                followBrowserHistory(navigatorKey);
-                startPushOnce();
-              }}
-              documentTitle={{ formatter: () => 'Vantora' }}
-            >
-              <Stack.Navigator initialRouteName="StartupGate" screenOptions={{ headerShown: false }}>
-                {screens.map(([name, Page]) => (
-                  <Stack.Screen key={name} name={name} component={Page as ComponentType} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </FriendlyBoundary>
-          <NoticeHost />
-        </LanguageRefresh>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <>
+      {/* Drawn edge to edge, the bar's icons sit on the title bar: dark on light, light on dark. */}
+      <StatusBar style={dark ? 'light' : 'dark'} />
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={toolkitSettings}>
+          <LanguageRefresh>
+            {/* Last resort: a failure outside every screen still shows the friendly text. */}
+            <FriendlyBoundary name="The app">
+              <NavigationContainer
+                ref={navigatorKey}
+                theme={{
+                  ...navigationTheme,
+                  colors: { ...navigationTheme.colors, background: theme.colors.background },
+                }}
+                onReady={() => {
+                  SplashScreen.hideAsync().catch(() => undefined);
+                  followBrowserHistory(navigatorKey);
+                  startPushOnce();
+                }}
+                documentTitle={{ formatter: () => 'Vantora' }}
+              >
+                <Stack.Navigator initialRouteName="StartupGate" screenOptions={{ headerShown: false }}>
+                  {screens.map(([name, Page]) => (
+                    <Stack.Screen key={name} name={name} component={Page as ComponentType} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </FriendlyBoundary>
+            <NoticeHost />
+          </LanguageRefresh>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </>
   );
 }
 
@@ -307,5 +314,6 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   friendlyText: { fontSize: textSize.md, color: '#202020', textAlign: 'center' },
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  splashDark: { backgroundColor: darkTheme.colors.background },
   splashLogo: { width: 170, height: 170 / 3 },
 });

@@ -2,25 +2,27 @@ import { localIsoNow } from '../clock';
 import { ApiError } from './api-error';
 import { apiState } from './api-state';
 import type { JsonObject, JsonValue } from './pipeline';
-import { authHeaders, send, url } from './pipeline';
-import { currentToken, renewalTokens } from './renewal-tokens';
-import type { Account } from './records';
-import type { FieldKind } from './records';
+import { authHeaders, pipeline, send, url } from './pipeline';
+import { renewalTokens, tokenAfterExchange, tokenAtHand } from './renewal-tokens';
 import {
   AppConfig,
-  BILL_FIELDS,
-  BILLING_FIELDS,
-  CUSTOMER_COUNT_FIELDS,
-  DUE_FIELDS,
-  fitsRecord,
+  Bill,
+  Due,
   isObject,
-  isProfile,
+  listIn,
   LoginResult,
-  PAYMENT_FIELDS,
+  Page,
+  Payment,
+  Profile,
   ShapeError,
+  StaffCustomer,
+  StaffProfile,
+  Summary,
   textOr,
+  Ticket,
   tokenOrNone,
 } from './records';
+import type { Account } from './records';
 
 /** Sent as "device_name" by the two operations that create sessions. */
 export const DEVICE_NAME = 'Vantora Android';
@@ -34,52 +36,81 @@ function post(path: string, body: Record<string, string>): Promise<JsonObject> {
 }
 
 /**
- * Runs a call with the token that stands for `token` now. A screen may hold an account it loaded
- * before renewal exchanged its token, and the server revokes the old token as it hands out the new
- * one: so the call presents the new token, and a 401 to a call that went out just before the
- * exchange is tried once more with the new token. Any other refusal is the caller's to handle.
+ * Runs a call with the token that stands for `token` now, all within one time bound. A screen may
+ * hold an account it loaded before renewal exchanged its token, and the server revokes the old token
+ * as it hands out the new one. So the call goes out at once with the newest token known (the old one
+ * still answers while its exchange runs), and only a 401 waits, for the time left, for the exchange of
+ * that token under way here or in another tab; then it is tried once more with the new token. A wait
+ * that runs out of time is a failure to reach the server, not a refusal: the session is not ended.
+ * Any other refusal is the caller's to handle.
  */
 async function withSession(
   token: string | null,
-  call: (token: string | null) => Promise<JsonObject>,
+  call: (token: string | null, boundMs: number) => Promise<JsonObject>,
 ): Promise<JsonObject> {
-  const presented = await currentToken(token);
+  const bound = pipeline.timeoutMs;
+  const deadline = Date.now() + bound;
+  const presented = tokenAtHand(token);
   try {
-    return await call(presented);
+    return await call(presented, bound);
   } catch (error) {
     if (!(error instanceof ApiError) || error.status !== 401 || presented === null) throw error;
-    let renewed = await currentToken(presented);
-    // Not renewed here: perhaps in another tab, which saved the new token.
-    if (renewed === presented) renewed = (await renewalTokens.stored?.(presented)) ?? presented;
+    const left = () => deadline - Date.now();
+    const renewed = await withinTime(renewedToken(presented, left), left());
     if (renewed === presented) throw error;
-    return call(renewed);
+    if (renewed === undefined || left() <= 0) throw new ApiError({ key: 'err_network' }, 0);
+    return call(renewed, left());
+  }
+}
+
+/** The token that stands for `token` once its exchange under way (here or in another tab) is over. */
+async function renewedToken(token: string, left: () => number): Promise<string> {
+  const here = await tokenAfterExchange(token);
+  if (here !== token) return here;
+  return (await renewalTokens.stored?.(token, left())) ?? token;
+}
+
+/** The promise's value, or undefined once `ms` have passed. */
+async function withinTime<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      promise,
+      new Promise<undefined>((resolve) => {
+        timer = setTimeout(() => resolve(undefined), Math.max(0, ms));
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 function get(token: string | null, path: string, query?: Record<string, string>): Promise<JsonObject> {
-  return withSession(token, (current) =>
-    send((client) => client.send({ method: 'GET', url: url(path, query), headers: authHeaders(current) })),
+  return withSession(token, (current, bound) =>
+    send(
+      (client) => client.send({ method: 'GET', url: url(path, query), headers: authHeaders(current) }),
+      bound,
+    ),
   );
 }
 
-function withToken(
-  method: 'POST' | 'DELETE',
-  token: string | null,
-  path: string,
-  body?: Record<string, string>,
-): Promise<JsonObject> {
-  return withSession(token, (current) => sendWith(method, current, path, body));
+/** A call that sends something with an account's token: the body, when there is one, as JSON. */
+type TokenRequest = { method: 'POST' | 'DELETE'; path: string; body?: Record<string, string> };
+
+function withToken(token: string | null, request: TokenRequest): Promise<JsonObject> {
+  return withSession(token, (current, bound) => sendWith(current, request, bound));
 }
 
 function sendWith(
-  method: 'POST' | 'DELETE',
   token: string | null,
-  path: string,
-  body?: Record<string, string>,
+  { method, path, body }: TokenRequest,
+  bound?: number,
 ): Promise<JsonObject> {
   const headers = body ? { ...authHeaders(token), 'Content-Type': 'application/json' } : authHeaders(token);
-  return send((client) =>
-    client.send({ method, url: url(path), headers, body: body ? JSON.stringify(body) : undefined }),
+  return send(
+    (client) =>
+      client.send({ method, url: url(path), headers, body: body ? JSON.stringify(body) : undefined }),
+    bound,
   );
 }
 
@@ -93,52 +124,23 @@ export function brokenAnswer(): ApiError {
 }
 
 /**
- * The answer's "data" as a list of records whose known fields hold what the screens read; anything
- * else is a broken answer.
+ * Reads an answer into its records. An answer they cannot be read from is broken: the screens show it
+ * like any failure, never as an empty list or a blank record.
  */
-function dataList(answer: JsonObject, fields: Record<string, FieldKind> = {}): JsonObject[] {
-  const { data } = answer;
-  if (!Array.isArray(data) || !data.every((element) => fitsRecord(element, fields))) throw brokenAnswer();
-  return data as JsonObject[];
+function readWith<T>(read: (answer: JsonObject) => T): (answer: JsonObject) => T {
+  return (answer) => {
+    try {
+      return read(answer);
+    } catch (error) {
+      if (error instanceof ShapeError) throw brokenAnswer();
+      throw error;
+    }
+  };
 }
 
-/** A page of a staff list: "data" a list of records and "next_page" a whole number or null. */
-function page(answer: JsonObject, fields: Record<string, FieldKind> = {}): JsonObject {
-  dataList(answer, fields);
-  const next = answer.next_page;
-  if (next !== undefined && next !== null && !(typeof next === 'number' && Number.isInteger(next)))
-    throw brokenAnswer();
-  return answer;
-}
-
-/** A record whose known fields, where present, hold what the screen reads from them. */
-function recordOf(value: JsonValue | undefined, fields: Record<string, FieldKind>): JsonObject {
-  if (!fitsRecord(value, fields)) throw brokenAnswer();
-  return value;
-}
-
-// A group the role may not see is left out, or sent as null: either way the tab shows the others.
-function summary(answer: JsonObject): JsonObject {
-  if (answer.billing !== undefined && answer.billing !== null) recordOf(answer.billing, BILLING_FIELDS);
-  if (answer.customers !== undefined && answer.customers !== null)
-    recordOf(answer.customers, CUSTOMER_COUNT_FIELDS);
-  return answer;
-}
-
-function profile(answer: JsonObject): JsonObject {
-  if (!isProfile(answer)) throw brokenAnswer();
-  return answer;
-}
-
-/** One customer for the staff: the bills under "bills", where it is a list, hold readable amounts. */
-function customerRecord(answer: JsonObject): JsonObject {
-  if (
-    Array.isArray(answer.bills) &&
-    !answer.bills.every((bill) => !isObject(bill) || fitsRecord(bill, BILL_FIELDS))
-  )
-    throw brokenAnswer();
-  return answer;
-}
+/** The answer's "data", every element read into its record. */
+const listOf = <T>(item: (json: JsonValue) => T) => readWith((answer) => listIn(answer.data, item));
+const pageOf = <T>(item: (json: JsonValue) => T) => readWith((answer) => Page.fromJson(answer, item));
 
 /** What a sign-in sends; the two codes only on a staff form that asked for them, and only when typed. */
 export type SignIn = {
@@ -206,7 +208,7 @@ export async function setPassword({ proof, password, confirmation }: NewPassword
 export async function refreshToken(account: Account): Promise<Account> {
   const path = account.role === 'staff' ? '/staff/token/refresh' : '/token/refresh';
   // The exchange itself presents the token as it is: waiting for its own renewal would never end.
-  const answer = await sendWith('POST', account.token, path);
+  const answer = await sendWith(account.token, { method: 'POST', path });
   // An answer without a usable token is a failed exchange: the account keeps the token it has.
   const token = typeof answer.token === 'string' ? tokenOrNone(answer.token) : null;
   if (token === null) throw new ShapeError('token is not a non-empty text');
@@ -228,11 +230,17 @@ export async function config(): Promise<AppConfig | null> {
   }
 }
 
-export const me = async (token: string | null) => profile(await get(token, '/me'));
-export const bills = async (token: string | null) => dataList(await get(token, '/bills'), BILL_FIELDS);
-export const payments = async (token: string | null) =>
-  dataList(await get(token, '/payments'), PAYMENT_FIELDS);
-export const tickets = async (token: string | null) => dataList(await get(token, '/tickets'));
+const readProfile = readWith(Profile.fromJson);
+const readBills = listOf(Bill.fromJson);
+const readPayments = listOf(Payment.fromJson);
+const readTickets = listOf(Ticket.fromJson);
+
+export const me = async (token: string | null): Promise<Profile> => readProfile(await get(token, '/me'));
+export const bills = async (token: string | null): Promise<Bill[]> => readBills(await get(token, '/bills'));
+export const payments = async (token: string | null): Promise<Payment[]> =>
+  readPayments(await get(token, '/payments'));
+export const tickets = async (token: string | null): Promise<Ticket[]> =>
+  readTickets(await get(token, '/tickets'));
 
 /** A new support ticket; every send of one form carries the same request key. */
 export type NewTicket = { category: string; subject: string; message: string; requestKey: string };
@@ -241,11 +249,10 @@ export async function createTicket(
   token: string | null,
   { category, subject, message, requestKey }: NewTicket,
 ): Promise<JsonObject> {
-  const answer = await withToken('POST', token, '/tickets', {
-    subject,
-    message,
-    category,
-    request_key: requestKey,
+  const answer = await withToken(token, {
+    method: 'POST',
+    path: '/tickets',
+    body: { subject, message, category, request_key: requestKey },
   });
   // The ticket is made once the server says 2xx, whatever the body holds: the form never reads it, and
   // failing here would show an error for a ticket that exists, and a second press would make another.
@@ -253,13 +260,13 @@ export async function createTicket(
 }
 
 export const registerDevice = (token: string | null, pushToken: string, language: string) =>
-  withToken('POST', token, '/devices', { token: pushToken, locale: language });
+  withToken(token, { method: 'POST', path: '/devices', body: { token: pushToken, locale: language } });
 
 export const unregisterDevice = (token: string | null, pushToken: string) =>
-  withToken('DELETE', token, '/devices', { token: pushToken });
+  withToken(token, { method: 'DELETE', path: '/devices', body: { token: pushToken } });
 
 /** Ends the session on the server, failing as any call does: what sign-out owes is tried again. */
-export const closeSession = (token: string | null) => withToken('POST', token, '/logout');
+export const closeSession = (token: string | null) => withToken(token, { method: 'POST', path: '/logout' });
 
 /** Ends the session on the server. Never fails: a phone that cannot reach the server still signs out. */
 export async function logout(token: string | null): Promise<void> {
@@ -270,21 +277,36 @@ export async function logout(token: string | null): Promise<void> {
   }
 }
 
-export const staffMe = (token: string | null) => get(token, '/staff/me');
-export const staffSummary = async (token: string | null) => summary(await get(token, '/staff/summary'));
+const readStaffProfile = readWith(StaffProfile.fromJson);
+const readSummary = readWith(Summary.fromJson);
+const readCustomers = pageOf(StaffCustomer.fromJson);
+const readCustomer = readWith(StaffCustomer.fromJson);
+const readDues = pageOf(Due.fromJson);
 
-export const staffCustomers = async (token: string | null, search: string, pageNo: number) =>
-  page(await get(token, '/staff/customers', { q: search, page: String(pageNo) }));
+export const staffMe = async (token: string | null): Promise<StaffProfile> =>
+  readStaffProfile(await get(token, '/staff/me'));
+export const staffSummary = async (token: string | null): Promise<Summary> =>
+  readSummary(await get(token, '/staff/summary'));
 
-export const staffCustomer = async (token: string | null, id: number) =>
-  customerRecord(await get(token, `/staff/customers/${String(id)}`));
+export const staffCustomers = async (
+  token: string | null,
+  search: string,
+  pageNo: number,
+): Promise<Page<StaffCustomer>> =>
+  readCustomers(await get(token, '/staff/customers', { q: search, page: String(pageNo) }));
 
-export const staffDues = async (token: string | null, overdueOnly: boolean, pageNo: number) =>
-  page(
+export const staffCustomer = async (token: string | null, id: number): Promise<StaffCustomer> =>
+  readCustomer(await get(token, `/staff/customers/${String(id)}`));
+
+export const staffDues = async (
+  token: string | null,
+  overdueOnly: boolean,
+  pageNo: number,
+): Promise<Page<Due>> =>
+  readDues(
     await get(
       token,
       '/staff/dues',
       overdueOnly ? { page: String(pageNo), overdue: '1' } : { page: String(pageNo) },
     ),
-    DUE_FIELDS,
   );

@@ -257,7 +257,7 @@ describe('a server that stalls, trickles or never closes', () => {
   });
 
   test('a quick answer leaves the bound timer cleared', async () => {
-    server.reply(200, '{}', { 'Content-Type': 'application/json' });
+    server.reply(200, '{"abilities":[]}', { 'Content-Type': 'application/json' });
     const before = process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
     await Api.staffMe('t');
     expect(process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length).toBeLessThanOrEqual(

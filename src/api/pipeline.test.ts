@@ -6,8 +6,11 @@ import { pipeline } from './pipeline';
 
 const server = serveFixture();
 
-// A call that hands back the whole answer as it came.
-const get = () => Api.staffMe('t0k3n');
+// A call that hands back the whole answer as it came, with a token as the account calls send it.
+const get = () =>
+  Api.send((client) =>
+    client.send({ method: 'GET', url: Api.url('/staff/me'), headers: Api.authHeaders('t0k3n') }),
+  );
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {
   const error = await promise.then(

@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-nati
 
 import { Api, ApiError } from '../api';
 import type { Routes } from '../navigation';
-import { replaceAll, useNav, useShown } from '../navigation';
+import { openScreen, replaceAll, useNav, useShown } from '../navigation';
 import type { Words } from '../strings';
 import { L } from '../strings';
 import { radius, space, textSize } from '../theme';
@@ -91,7 +91,7 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
   const askCode = staff && codeFields;
 
   const openPasswordSetup = (purpose: 'setup' | 'reset') =>
-    navigation.push('PasswordSetupPage', { purpose, audience: role });
+    openScreen(navigation, 'PasswordSetupPage', { purpose, audience: role });
 
   return (
     <View style={styles.fill}>

@@ -48,7 +48,10 @@ beforeEach(() => {
   const calls: string[] = [];
   sms = {
     calls,
-    deliver: (text) => act(() => handler?.('sms', text)),
+    deliver: (text) =>
+      act(async () => {
+        handler?.('sms', text);
+      }),
   };
   SmsCode.channel = {
     async invoke(method) {
