@@ -201,6 +201,11 @@ export const AccountStore = {
       // The copy first: a phone stopped between the two keeps no bills without an account.
       await keyValueStore().delete('cache');
       await keyValueStore().delete('accounts');
+      // No key that sealed a token outlives the sign-out. Should that fail, the tokens it sealed are
+      // deleted all the same, and the calls owed end them.
+      await keyValueStore()
+        .renewKey?.()
+        .catch(() => undefined);
       hasCustomers = false;
       noCustomerLeft?.();
     });
