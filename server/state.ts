@@ -1,4 +1,4 @@
-import { seed, type Db } from './seed';
+import { seed, type Bill, type Db, type Payment } from './seed';
 import { localDay, newId, newToken, sha256 } from './util';
 
 export type SessionKind = 'customer' | 'staff';
@@ -184,6 +184,30 @@ export class State {
   /** An amount of money as the API writes it (see `Wire`). */
   amount(value: number): number | string {
     return this.wire.amounts === 'text' ? value.toFixed(2) : value;
+  }
+
+  /**
+   * Records a payment of a bill at a moment, listed among the customer's payments by its time, newest
+   * first. The bill's remaining amount is the caller's to change.
+   */
+  recordPayment(bill: Bill, amount: number, at: Date, method: string): Payment {
+    const payment: Payment = {
+      id: this.db.nextPaymentId++,
+      customerId: bill.customerId,
+      ispId: bill.ispId,
+      billId: bill.id,
+      invoiceNumber: bill.invoiceNumber,
+      amount,
+      day: localDay(at),
+      at: at.toISOString(),
+      method,
+    };
+    this.db.payments.push(payment);
+    const list = this.db.paymentsByCustomer.get(bill.customerId) ?? [];
+    list.push(payment);
+    list.sort((x, y) => (x.at < y.at ? 1 : x.at > y.at ? -1 : 0));
+    this.db.paymentsByCustomer.set(bill.customerId, list);
+    return payment;
   }
 
   ms(): number {
