@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import * as flows from './flows';
-import { apiGet, back, visible } from './flows';
+import { apiGet, back, backAndForth, visible } from './flows';
 import {
   allowConsoleErrors,
   allowHttpErrors,
@@ -68,16 +68,6 @@ function day(iso: string, bn = false): string {
   const [y, m, d] = iso.slice(0, 10).split('-').map(Number) as [number, number, number];
   const written = `${d} ${(bn ? BN_MONTHS : MONTHS)[m - 1]} ${y}`;
   return bn ? bnDigits(written) : written;
-}
-
-/** The app is sent to the background and brought back, as a person switching apps would. */
-async function backAndForth(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
 }
 
 async function toBengali(page: Page): Promise<void> {

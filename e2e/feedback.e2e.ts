@@ -7,7 +7,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import * as flows from './flows';
-import { back, visible } from './flows';
+import { back, backAndForth, visible } from './flows';
 import {
   allowConsoleErrors,
   allowHttpErrors,
@@ -28,16 +28,6 @@ const OFFLINE = 'No connection. Showing saved data.';
 
 const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
 const tryAgain = (page: Page): Locator => visible(page.getByRole('button', { name: 'Try again' })).first();
-
-/** The app is sent to the background and brought back, as a person switching apps would. */
-async function backAndForth(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
 
 /** A tap on a busy button: it must start nothing (a person's finger does not wait for it to be enabled). */
 async function tapWhileBusy(button: Locator): Promise<void> {

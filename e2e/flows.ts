@@ -20,6 +20,16 @@ export type Json = Record<string, unknown>;
 /** Only what the screen on top shows: screens that just left the stack can linger hidden for a moment. */
 export const visible = (locator: Locator): Locator => locator.filter({ visible: true });
 
+/** The app is sent to the background and brought back, as a person switching apps would. */
+export async function backAndForth(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
 /** The back button of the screen on top. */
 export const back = (page: Page): Locator => visible(page.getByLabel(/back/i));
 

@@ -8,6 +8,7 @@ import { openScreen, replaceAll, useNav, useShown } from '../navigation';
 import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
 import { space } from '../theme';
+import { useBusyWhile } from '../widgets/account-call';
 import { ErrorCard } from '../widgets/cards';
 import { showPendingNotice } from '../widgets/session-notice';
 import { TitleBar } from '../widgets/title-bar';
@@ -105,15 +106,7 @@ export function AccountsPage({ onPlaced, first }: { onPlaced?: () => void; first
   }, [load]);
 
   // "Try again" on an unreadable list: busy until the read is over.
-  const [retrying, setRetrying] = useState(false);
-  const retry = useCallback(async () => {
-    setRetrying(true);
-    try {
-      await load();
-    } finally {
-      if (shown()) setRetrying(false);
-    }
-  }, [load, shown]);
+  const [retrying, whileRetrying] = useBusyWhile(shown);
 
   // Whoever opened the screen above (this page, a tapped message, the add flow), what it did may
   // have changed the saved list: a session ended, an account added.
@@ -152,7 +145,7 @@ export function AccountsPage({ onPlaced, first }: { onPlaced?: () => void; first
               {unreadable && (
                 <ErrorCard
                   message={L.text('accounts_unreadable')}
-                  onRetry={() => void retry()}
+                  onRetry={() => void whileRetrying(load)}
                   busy={retrying}
                 />
               )}

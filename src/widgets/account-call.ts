@@ -7,6 +7,26 @@ import type { Words } from '../strings';
 import { L, useLang } from '../strings';
 
 /**
+ * A flag that is true while a run handed to `during` lasts (a refresh, a retry): the control that
+ * started it shows it busy. It is set back only while the screen is still shown.
+ */
+export function useBusyWhile(shown: () => boolean) {
+  const [busy, setBusy] = useState(false);
+  const during = useCallback(
+    async (run: () => Promise<void>) => {
+      setBusy(true);
+      try {
+        await run();
+      } finally {
+        if (shown()) setBusy(false);
+      }
+    },
+    [shown],
+  );
+  return [busy, during] as const;
+}
+
+/**
  * Why an account's call failed, as a screen keeps it: its words (drawn in the language of each
  * render) and its status.
  */
@@ -90,7 +110,7 @@ export function useAccountCall<T>(
   const shown = useShown();
   const [data, setData] = useState<T | null>(null);
   const [failure, setFailure] = useState<Failure | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const [refreshing, whileRefreshing] = useBusyWhile(shown);
   const [loading, setLoading] = useState(false);
   // Loads under way; without `oneAtATime` they may overlap.
   const running = useRef(0);
@@ -133,14 +153,7 @@ export function useAccountCall<T>(
     }
   }, [shown, token]);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (shown()) setRefreshing(false);
-    }
-  }, [load, shown]);
+  const refresh = useCallback(() => whileRefreshing(load), [load, whileRefreshing]);
 
   // Once per screen: the account it was opened for does not change.
   const firstLoad = useRef(load);

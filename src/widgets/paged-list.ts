@@ -7,7 +7,7 @@ import type { Page } from '../api/records';
 import { useNav, useShown } from '../navigation';
 import { useLang } from '../strings';
 import type { Failure } from './account-call';
-import { failureText, settleFailure } from './account-call';
+import { failureText, settleFailure, useBusyWhile } from './account-call';
 
 /** Fetches one page of a list (1 is the first). */
 export type FetchPage<T> = (page: number) => Promise<Page<T>>;
@@ -71,7 +71,7 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, token: string | null): 
   const [loading, setLoading] = useState(false);
   const [failure, setFailure] = useState<Failure | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const [retrying, setRetrying] = useState(false);
+  const [retrying, whileRetrying] = useBusyWhile(shown);
 
   const loadNextPage = useCallback(async () => {
     const m = machine.current;
@@ -151,13 +151,8 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, token: string | null): 
     m.nextPage = m.failedPage;
     m.failedPage = null;
     m.keepFailure = true;
-    setRetrying(true);
-    try {
-      await loadNextPage();
-    } finally {
-      if (shown()) setRetrying(false);
-    }
-  }, [loadNextPage, shown]);
+    await whileRetrying(loadNextPage);
+  }, [loadNextPage, whileRetrying]);
 
   const refresh = useCallback(() => {
     machine.current.refreshing = true;
