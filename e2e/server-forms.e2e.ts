@@ -22,10 +22,13 @@ function taka(amount: number): string {
   return '৳' + grouped;
 }
 
-/** The day of a zoned moment on a calendar in Dhaka (UTC+6, no summer time). */
+/**
+ * The day of a zoned moment on a calendar in Dhaka (UTC+6, no summer time), as a pattern: the app
+ * holds day, month and year together with no-break spaces.
+ */
 function dhakaDay(iso: string): string {
   const there = new Date(Date.parse(iso) + 6 * 3_600_000);
-  return `${there.getUTCDate()} ${MONTHS[there.getUTCMonth()]} ${there.getUTCFullYear()}`;
+  return `${there.getUTCDate()}\\s${MONTHS[there.getUTCMonth()]}\\s${there.getUTCFullYear()}`;
 }
 
 async function signIn(page: Page): Promise<string> {
@@ -73,8 +76,8 @@ journey(
       expect(payments[0]).toMatchObject({ date: '2030-07-19T19:14:00.000Z', amount: '800.00' });
 
       await text(page, 'Payment history').click();
-      await text(page, /^20 Jul 2030 · /).waitFor();
-      expect(await text(page, /^19 Jul 2030/).count()).toBe(0);
+      await text(page, /^20\sJul\s2030 · /).waitFor();
+      expect(await text(page, /^19\sJul\s2030/).count()).toBe(0);
       await text(page, '৳800').first().waitFor();
       // The seeded rows too: each on its day in Dhaka.
       for (const payment of payments.slice(1, 4)) {
