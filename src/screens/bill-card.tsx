@@ -57,6 +57,10 @@ export function BillCard({ bill, onPay }: { bill: JsonObject; onPay?: (url: stri
                 icon={quietIcon('credit-card-outline')}
                 contentStyle={fingerSized.content}
                 onPress={() => onPay(payUrl)}
+                // Every open bill has this button: a reader hears which bill it pays.
+                accessibilityLabel={[L.text('pay_online'), invoice, Fmt.money(remaining)]
+                  .filter((part) => part !== '')
+                  .join(', ')}
               >
                 {L.text('pay_online')}
               </Button>

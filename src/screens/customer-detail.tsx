@@ -8,6 +8,7 @@ import { isObject } from '../api/records';
 import type { Routes } from '../navigation';
 import { L, useLang } from '../strings';
 import { space } from '../theme';
+import { sectionHeading } from '../widgets/headings';
 import { useAccountCall } from '../widgets/account-call';
 import { copyText } from '../widgets/copy-text';
 import { screenGuard } from '../widgets/screen-guard';
@@ -92,7 +93,7 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
           />
           {address !== '' && <DetailRow icon="map-marker" title={address} />}
         </Card>
-        <Text variant="titleMedium" style={styles.heading}>
+        <Text variant="titleMedium" style={styles.heading} {...sectionHeading}>
           {L.text('bills')}
         </Text>
         {bills.length === 0 && <Text style={styles.noBills}>{L.text('no_bills')}</Text>}

@@ -117,8 +117,9 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => messageInput.current?.focus()}
+          {...counted('subject', subject.length, SUBJECT_MAX)}
         />
-        <Counter length={subject.length} max={SUBJECT_MAX} />
+        <Counter id="subject" length={subject.length} max={SUBJECT_MAX} />
         <TextInput
           ref={messageInput}
           mode="outlined"
@@ -131,11 +132,15 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
           multiline
           numberOfLines={4}
           style={styles.message}
+          {...counted('message', message.length, MESSAGE_MAX)}
         />
-        <Counter length={message.length} max={MESSAGE_MAX} />
-        {error !== null && (
-          <Text style={[styles.error, { color: theme.colors.error }]}>{L.words(error)}</Text>
-        )}
+        <Counter id="message" length={message.length} max={MESSAGE_MAX} />
+        {/* Always there, so that a reader announces the error as it appears. */}
+        <View aria-live="polite">
+          {error !== null && (
+            <Text style={[styles.error, { color: theme.colors.error }]}>{L.words(error)}</Text>
+          )}
+        </View>
         <Button
           mode="contained"
           onPress={() => void send()}
@@ -155,10 +160,23 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
   );
 }
 
-function Counter({ length, max }: { length: number; max: number }) {
+const counterText = (length: number, max: number) => `${Fmt.digits(length)} / ${Fmt.digits(max)}`;
+
+/**
+ * Ties a field to its counter for readers: the web names the counter as the field's description,
+ * Android reads it as the field's hint.
+ */
+function counted(field: string, length: number, max: number) {
+  return {
+    'aria-describedby': `counter-${field}`,
+    accessibilityHint: counterText(length, max),
+  } as { accessibilityHint: string };
+}
+
+function Counter({ id, length, max }: { id: string; length: number; max: number }) {
   return (
-    <HelperText type="info" style={styles.counter}>
-      {`${Fmt.digits(length)} / ${Fmt.digits(max)}`}
+    <HelperText type="info" style={styles.counter} nativeID={`counter-${id}`}>
+      {counterText(length, max)}
     </HelperText>
   );
 }
@@ -201,12 +219,13 @@ function TopicField({
         </View>
       </TouchableRipple>
       {unfolded && (
-        <Card mode="elevated" style={styles.topics} accessibilityRole="menu">
+        <Card mode="elevated" style={styles.topics} role="radiogroup" aria-label={L.text('category')}>
           {TOPICS.map((code) => (
             <List.Item
               key={code}
               title={label('cat_', code)}
-              accessibilityRole="menuitem"
+              role="radio"
+              aria-checked={code === value}
               onPress={() => {
                 setOpen(false);
                 onChange(code);

@@ -1,8 +1,8 @@
-import type { ComponentType } from 'react';
-import { useEffect, useState } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
-import { BottomNavigation, useTheme } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api';
 import { Api } from '../api';
@@ -148,7 +148,8 @@ export function StaffHome({ account }: Routes['StaffHome']) {
       <TitleBar title={account.isp} />
       {body}
       {error === null && tabs.length >= 2 && (
-        <BottomNavigation.Bar
+        <TabBar
+          name={L.text('staff_sections')}
           navigationState={{
             index: current,
             routes: tabs.map((tab) => ({
@@ -162,6 +163,41 @@ export function StaffHome({ account }: Routes['StaffHome']) {
           onTabPress={({ route }) => choose(tabs.findIndex((tab) => tab.key === route.key))}
         />
       )}
+    </View>
+  );
+}
+
+type BarProps = ComponentProps<typeof BottomNavigation.Bar>;
+
+/**
+ * The toolkit's tab bar, heard as a named tab list whose chosen tab says so. The toolkit gives each
+ * tab its selected state in the form the web ignores, so each tab gets the aria form too; and its
+ * tab list takes no name, so on the web the name is set on the element itself.
+ */
+function TabBar({ name, ...props }: Omit<BarProps, 'renderTouchable'> & { name: string }) {
+  const box = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const list = (box.current as unknown as HTMLElement | null)?.querySelector('[role="tablist"]');
+    list?.setAttribute('aria-label', name);
+  });
+  return (
+    <View ref={box}>
+      <BottomNavigation.Bar
+        {...props}
+        renderTouchable={({ key, route: _route, children, borderless, centered, rippleColor, ...rest }) => (
+          <TouchableRipple
+            key={key}
+            {...rest}
+            borderless={borderless}
+            centered={centered}
+            rippleColor={rippleColor}
+            aria-selected={rest.accessibilityState?.selected === true}
+          >
+            {children}
+          </TouchableRipple>
+        )}
+      />
     </View>
   );
 }

@@ -5,6 +5,7 @@ import type { AppConfig } from '../api';
 import { Api } from '../api';
 import { L } from '../strings';
 import { space } from '../theme';
+import { screenHeading } from '../widgets/headings';
 import { LogoCard } from '../widgets/logo';
 import { CenteredColumn } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
@@ -29,7 +30,7 @@ export function UpdateRequiredPage({ config, retry }: { config: AppConfig; retry
             color={theme.colors.primary}
           />
         </View>
-        <Text variant="titleLarge" style={styles.title}>
+        <Text variant="titleLarge" style={styles.title} {...screenHeading}>
           {L.text(maintenance ? 'maint_title' : 'update_title')}
         </Text>
         <Text variant="bodyLarge" style={styles.message}>
