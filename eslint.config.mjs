@@ -27,4 +27,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The app's own functions take at most three values in a row; more go in one object whose keys
+    // say which is which. Tests keep their tables' rows positional.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'max-params': ['error', 3] },
+  },
 );

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import * as flows from './flows';
 import type { Json } from './flows';
 import { apiGet, back, visible } from './flows';
@@ -21,6 +21,8 @@ const NEITHER = '01811000004';
 const SMALL_OWNER = '01911000001';
 const BIG_ISP = 'Dhaka Net Broadband';
 const SMALL_ISP = 'পদ্মা লিংক (Padma Link)';
+// The customers list's pause after the last key before it searches (SEARCH_DELAY_MS there).
+const SEARCH_DELAY_MS = 450;
 
 /** Signs in through the role chooser; the lone staff account then opens by itself. */
 async function signIn(page: Page, mobile: string, isp = BIG_ISP): Promise<void> {
@@ -158,16 +160,36 @@ journey('staff', (j) => {
       .waitFor();
     await dev('DELETE', '/requests');
 
+    // Keys and requests are timed where they happen (the page's key events, the browser's request
+    // start), so a busy machine that delays this side of the wire cannot make a right pause look wrong.
     const search = page.getByPlaceholder('Search name, phone or number');
+    await search.evaluate((input) => {
+      const keys: number[] = [];
+      (window as unknown as { searchKeys: number[] }).searchKeys = keys;
+      input.addEventListener('keydown', () => keys.push(Date.now()), true);
+    });
+    const sent: Request[] = [];
+    const onRequest = (request: Request) => {
+      if (new URL(request.url()).pathname === '/api/v1/staff/customers') sent.push(request);
+    };
+    page.on('request', onRequest);
     await search.pressSequentially('rah', { delay: 120 });
-    const typed = Date.now();
-    await page.waitForTimeout(300);
-    expect(await customerRequests()).toEqual([]);
     await waitForRequest({ path: '/api/v1/staff/customers' });
-    const waited = Date.now() - typed;
-    expect(waited).toBeGreaterThanOrEqual(400);
-    await page.waitForTimeout(700);
-    expect(await customerRequests()).toEqual([{ q: 'rah', page: '1' }]);
+    await page.waitForTimeout(SEARCH_DELAY_MS + 300);
+    page.off('request', onRequest);
+    const keys = await page.evaluate(() => (window as unknown as { searchKeys: number[] }).searchKeys);
+    expect(keys).toHaveLength(3);
+    for (const request of sent) {
+      await request.response();
+      const start = request.timing().startTime;
+      const lastKey = Math.max(...keys.filter((at) => at <= start));
+      expect(start - lastKey).toBeGreaterThanOrEqual(SEARCH_DELAY_MS - 50);
+    }
+    // Typed quickly, one request; only a machine so busy that a key came a whole pause after the one
+    // before may have asked for what was typed by then.
+    const pauses = keys.slice(1).filter((at, i) => at - keys[i]! >= SEARCH_DELAY_MS).length;
+    expect(sent.length).toBeLessThanOrEqual(1 + pauses);
+    expect((await customerRequests()).at(-1)).toEqual({ q: 'rah', page: '1' });
 
     const expected = await apiGet(await apiToken(OWNER), '/staff/customers?q=rah&page=1');
     const first = (expected.data as Json[]).slice(0, 5);

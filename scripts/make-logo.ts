@@ -65,6 +65,14 @@ function centredMark(size: number, fraction: number, mono?: string): string {
 const JOBS: Job[] = [
   // Shown at 170 wide on the splash and down to 36 high in the title bar; 3x keeps it sharp.
   { file: 'vantora-logo.png', width: 510, height: 170, scale: 3, body: logoSvg(510, 170) },
+  // The dark splash: the wordmark and the mark in the dark theme's light green (the dot stays red).
+  {
+    file: 'vantora-logo-dark.png',
+    width: 510,
+    height: 170,
+    scale: 3,
+    body: logoSvg(510, 170).replaceAll('#036501', '#7BD672'),
+  },
   { file: 'icon.png', width: 1024, height: 1024, background: '#FFFFFF', body: centredMark(1024, 0.66) },
   // Adaptive icons: launchers mask to a circle of ~61% of the canvas, so keep the mark well inside.
   { file: 'android-icon-foreground.png', width: 512, height: 512, body: centredMark(512, 0.48) },

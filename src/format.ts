@@ -63,18 +63,21 @@ function daysInMonth(year: number, month: number): number {
   return d.getUTCDate();
 }
 
+/** The calendar fields a text writes, before they are placed on a clock. */
+type Fields = Omit<Moment, 'zoned' | 'date'>;
+
 // setFullYear rather than the Date constructor, which would read years 0 to 99 as 1900 to 1999.
-function utcInstant(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): Date {
+function utcInstant({ year, month, day, hour, minute, second, millisecond }: Fields): Date {
   const t = new Date(0);
-  t.setUTCFullYear(y, mo - 1, d);
-  t.setUTCHours(h, mi, s, ms);
+  t.setUTCFullYear(year, month - 1, day);
+  t.setUTCHours(hour, minute, second, millisecond);
   return t;
 }
 
-function localInstant(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): Date {
+function localInstant({ year, month, day, hour, minute, second, millisecond }: Fields): Date {
   const t = new Date(0);
-  t.setFullYear(y, mo - 1, d);
-  t.setHours(h, mi, s, ms);
+  t.setFullYear(year, month - 1, day);
+  t.setHours(hour, minute, second, millisecond);
   return t;
 }
 
@@ -88,16 +91,14 @@ function parseDate(value: unknown): Moment | null {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
 
+  const fields: Fields = { year, month, day, hour, minute, second, millisecond };
   const zoned = m[8] !== undefined || m[9] !== undefined;
-  if (!zoned) {
-    const date = localInstant(year, month, day, hour, minute, second, millisecond);
-    return { year, month, day, hour, minute, second, millisecond, zoned: false, date };
-  }
+  if (!zoned) return { ...fields, zoned: false, date: localInstant(fields) };
   const offsetHours = num(10);
   const offsetMinutes = num(11);
   if (offsetHours > 23 || offsetMinutes > 59) return null;
   const offset = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-  const written = utcInstant(year, month, day, hour, minute, second, millisecond);
+  const written = utcInstant(fields);
   const date = new Date(written.getTime() - offset * 60_000);
   return {
     year: date.getFullYear(),

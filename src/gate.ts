@@ -37,6 +37,15 @@ export const Gate = {
     else waiting = task;
   },
 
+  /**
+   * The app's root mounts again in the same process (Android keeps it when the user backs out of the
+   * app): the new start places its first screen before anything opens. A task waiting (a message
+   * tapped to launch the app) stays waiting.
+   */
+  restart(): void {
+    state = 'starting';
+  },
+
   /** Back to a fresh process's state (tests). */
   reset(): void {
     state = 'starting';

@@ -69,10 +69,13 @@ function pushClient(initial: Record<string, unknown> | null) {
     start: async () => undefined,
     permitted: async () => false,
     token: async () => null,
-    onForeground: () => undefined,
-    onTapped: (listener) => void tapped.push(listener),
+    onForeground: () => () => undefined,
+    onTapped: (listener) => {
+      tapped.push(listener);
+      return () => tapped.splice(tapped.indexOf(listener), 1);
+    },
     initialData: async () => initial,
-    onTokenChange: () => undefined,
+    onTokenChange: () => () => undefined,
     forget: async () => undefined,
   };
   return { client, tap: (data: Record<string, unknown>) => tapped.forEach((l) => l(data)) };
@@ -143,6 +146,26 @@ describe('a message tapped while the start gate runs or blocks', () => {
     await fireEvent.press(screen.getByText('Try again'));
     await waitFor(() => expect(stack()).toEqual(['StartupGate', 'CustomerHome', 'PaymentsPage']));
   });
+});
+
+test('the root mounted again in the same process starts afresh: a message tapped meanwhile lands on top', async () => {
+  // Android up to 11 keeps the process when the user backs out of the app; the next launch mounts
+  // the root again in the same JS, with every module as the first run left it.
+  const account = customer(7, 'Dhaka Net');
+  const push = await startApp([account]);
+  await waitFor(() => expect(stack()).toEqual(['StartupGate', 'CustomerHome']));
+  await act(async () => screen.unmount());
+  configs = [{ body: {}, afterMs: 600 }];
+  const again = await render(<VantoraApp ready={Promise.resolve()} />);
+  await waitFor(() => expect(stack()).toEqual(['StartupGate']));
+  push.tap({ kind: 'payment', account_id: '7' });
+  await waitFor(() => expect(stack()).toEqual(['StartupGate', 'CustomerHome', 'PaymentsPage']), {
+    timeout: 4000,
+  });
+  // Push was set up again for the new root, in place of the first one's listeners: one screen per tap.
+  await act(() => new Promise((done) => setTimeout(done, 100)));
+  expect(stack()).toEqual(['StartupGate', 'CustomerHome', 'PaymentsPage']);
+  await act(async () => again.unmount());
 });
 
 test('"Try again" pressed twice: an older, slower run does not bring maintenance back', async () => {

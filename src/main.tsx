@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 import { Component, createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AppState, Platform, StyleSheet, useColorScheme, View } from 'react-native';
@@ -99,10 +100,12 @@ export class FriendlyBoundary extends Component<BoundaryProps, { failed: boolean
   }
 }
 
+/** The gate's splash, as the platform's own one looks in the same scheme (app.json). */
 export function Splash() {
+  const dark = useColorScheme() === 'dark';
   return (
-    <View style={styles.splash}>
-      <Logo style={styles.splashLogo} />
+    <View style={[styles.splash, dark && styles.splashDark]}>
+      <Logo dark={dark} style={styles.splashLogo} />
     </View>
   );
 }
@@ -205,6 +208,7 @@ const pages = {
 
 const screens = routeNames.map((name) => [name, screen(pages[name] as () => ComponentType<object>)] as const);
 
+/** Whether push was set up for the root mounted now. */
 let pushStarted = false;
 
 // After the first frame, in the background: the messaging set-up bounds its own wait.
@@ -219,7 +223,13 @@ export function VantoraApp({ ready }: { ready: Promise<void> }) {
   const [restored, setRestored] = useState(false);
 
   useEffect(() => {
+    // Android keeps the process when the user backs out of the app (up to Android 11), and the next
+    // launch mounts the root again in this same JS: that launch starts as the first did, with the gate
+    // closed until its first screen stands and push set up anew. Done before any screen is drawn.
+    Gate.restart();
+    pushStarted = false;
     void ready.then(() => setRestored(true));
+    return () => Gate.restart();
   }, [ready]);
 
   // The native splash stays until the language is back and the start has had its moment to finish,
@@ -228,35 +238,39 @@ export function VantoraApp({ ready }: { ready: Promise<void> }) {
   const theme = dark ? darkTheme : lightTheme;
   const navigationTheme = dark ? NavigationDark : NavigationLight;
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={toolkitSettings}>
-        <LanguageRefresh>
-          {/* Last resort: a failure outside every screen still shows the friendly text. */}
-          <FriendlyBoundary name="The app">
-            <NavigationContainer
-              ref={navigatorKey}
-              theme={{
-                ...navigationTheme,
-                colors: { ...navigationTheme.colors, background: theme.colors.background },
-              }}
-              onReady={() => {
-                SplashScreen.hideAsync().catch(() => undefined);
-                followBrowserHistory(navigatorKey);
-                startPushOnce();
-              }}
-              documentTitle={{ formatter: () => 'Vantora' }}
-            >
-              <Stack.Navigator initialRouteName="StartupGate" screenOptions={{ headerShown: false }}>
-                {screens.map(([name, Page]) => (
-                  <Stack.Screen key={name} name={name} component={Page as ComponentType} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </FriendlyBoundary>
-          <NoticeHost />
-        </LanguageRefresh>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <>
+      {/* Drawn edge to edge, the bar's icons sit on the title bar: dark on light, light on dark. */}
+      <StatusBar style={dark ? 'light' : 'dark'} />
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={toolkitSettings}>
+          <LanguageRefresh>
+            {/* Last resort: a failure outside every screen still shows the friendly text. */}
+            <FriendlyBoundary name="The app">
+              <NavigationContainer
+                ref={navigatorKey}
+                theme={{
+                  ...navigationTheme,
+                  colors: { ...navigationTheme.colors, background: theme.colors.background },
+                }}
+                onReady={() => {
+                  SplashScreen.hideAsync().catch(() => undefined);
+                  followBrowserHistory(navigatorKey);
+                  startPushOnce();
+                }}
+                documentTitle={{ formatter: () => 'Vantora' }}
+              >
+                <Stack.Navigator initialRouteName="StartupGate" screenOptions={{ headerShown: false }}>
+                  {screens.map(([name, Page]) => (
+                    <Stack.Screen key={name} name={name} component={Page as ComponentType} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </FriendlyBoundary>
+            <NoticeHost />
+          </LanguageRefresh>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </>
   );
 }
 
@@ -306,5 +320,6 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   friendlyText: { fontSize: textSize.md, color: '#202020', textAlign: 'center' },
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  splashDark: { backgroundColor: darkTheme.colors.background },
   splashLogo: { width: 170, height: 170 / 3 },
 });

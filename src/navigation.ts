@@ -55,6 +55,20 @@ export const navigatorKey = createNavigationContainerRef<Routes>();
 export const useNav = () => useNavigation<Navigation>();
 
 /**
+ * Opens a screen above the one asking, once per press, for every tap that opens one: the old screen
+ * stays tappable while the new one slides in, and a quick second tap (or a tap on another row) would
+ * open a second screen. Only the focused screen opens anything, and once it has opened one it is no
+ * longer the focused one.
+ */
+export function openScreen<K extends keyof Routes>(
+  navigation: Navigation,
+  ...[name, params]: Routes[K] extends undefined ? [K] : [K, Routes[K]]
+): void {
+  if (!navigation.isFocused()) return;
+  (navigation.push as (name: K, params?: Routes[K]) => void)(name, params);
+}
+
+/**
  * Replaces the whole stack with one screen: nothing remains below it. While the start gate blocks the
  * app (forced update, maintenance), the user goes back to the gate instead: an account signed in from
  * its menu is saved, and its screens open once the gate lets the user through.
@@ -103,8 +117,15 @@ export function closeWithResult(navigation: Navigation, ownKey: string, result: 
   const opener = state.routes[own - 1];
   if (!opener) return;
   formResults.set(opener.key, result);
-  // Popped by its own key: a plain back would pop whatever is on top.
-  navigation.dispatch({ ...StackActions.pop(), source: ownKey, target: state.key });
+  closeOwn(navigation, ownKey);
+}
+
+/**
+ * Closes the screen whose route has this key, wherever it stands: a screen opened above it meanwhile
+ * (a tapped message) stays on top, where a plain back would pop whatever is on top.
+ */
+export function closeOwn(navigation: Navigation, ownKey: string): void {
+  navigation.dispatch({ ...StackActions.pop(), source: ownKey, target: navigation.getState().key });
 }
 
 /**

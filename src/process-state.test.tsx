@@ -9,6 +9,7 @@ import { savedAccount } from '../test/accounts';
 import type { HttpClient } from './api';
 import { Api, LanguageClient } from './api';
 import { pipeline } from './api/pipeline';
+import { Profile } from './api/records';
 import { platformLauncher } from './api/platform-launcher';
 import { clock } from './clock';
 import { Push } from './push';
@@ -57,14 +58,14 @@ test('a case that swaps every edge and leaves memory behind', async () => {
   await screenGuard.on();
   clock.now = () => new Date(2000, 0, 1);
   L.lang.set('bn');
-  jest.spyOn(Api, 'me').mockResolvedValue({});
+  jest.spyOn(Api, 'me').mockResolvedValue(Profile.fromJson({ name: 'N' }));
   jest.useFakeTimers();
   notice('left over', 60_000);
 });
 
 // A memory store answers within microtasks, so a write still waiting once they have all run waits on
 // the last case's write.
-const landsAtOnce = (write: Promise<void>) =>
+const landsAtOnce = (write: Promise<unknown>) =>
   Promise.race([
     write.then(() => true),
     new Promise<boolean>((resolve) => setImmediate(() => resolve(false))),

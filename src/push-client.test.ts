@@ -112,13 +112,21 @@ describe('start and messages', () => {
     );
   });
 
-  test("a tapped message hands over its data; the one that launched the app is the emitter's last response", async () => {
+  test('a tapped message is handed over once: from its event or as the one that launched the app', async () => {
+    await expect(expoPushClient.initialData()).resolves.toBeNull();
+    // A cold start: the launching tap was emitted before any listener was attached.
+    tap({ title: 'Paid', data: { kind: 'payment', account_id: '7' } });
+    await expect(expoPushClient.initialData()).resolves.toEqual({ kind: 'payment', account_id: '7' });
+    // The root mounted again in the same process: the module still holds that response.
     await expect(expoPushClient.initialData()).resolves.toBeNull();
     const tapped: unknown[] = [];
-    expoPushClient.onTapped((data) => tapped.push(data));
+    const stop = expoPushClient.onTapped((data) => tapped.push(data));
     tap({ title: 'Reply', data: { kind: 'ticket_reply', account_id: '8' } });
     expect(tapped).toEqual([{ kind: 'ticket_reply', account_id: '8' }]);
-    await expect(expoPushClient.initialData()).resolves.toEqual({ kind: 'ticket_reply', account_id: '8' });
+    await expect(expoPushClient.initialData()).resolves.toBeNull();
+    stop();
+    tap({ title: 'Reply', data: { kind: 'ticket_reply', account_id: '9' } });
+    expect(tapped).toHaveLength(1);
   });
 });
 

@@ -19,11 +19,13 @@ export type PushClient = {
   permitted(): Promise<boolean>;
   /** The device's push token, or null when there is none this time (never fails). */
   token(): Promise<string | null>;
-  onForeground(listener: (message: PushMessage) => void): void;
-  onTapped(listener: (data: Record<string, unknown>) => void): void;
-  /** The data of the message whose notification started the app, if one did. */
+  /** Each listener's function removes it again. */
+  onForeground(listener: (message: PushMessage) => void): () => void;
+  /** A tapped notification's data, once per notification. */
+  onTapped(listener: (data: Record<string, unknown>) => void): () => void;
+  /** The data of the message whose notification started the app, if one did and it was not handed out yet. */
   initialData(): Promise<Record<string, unknown> | null>;
-  onTokenChange(listener: (token: string) => void): void;
+  onTokenChange(listener: (token: string) => void): () => void;
   /** Gives the device's push token up: nothing more arrives until a new one is fetched. */
   forget(): Promise<void>;
 };
@@ -36,10 +38,27 @@ let fetching: Promise<string | null> | null = null;
 /** The permission question under way, if one is. */
 let asking: Promise<boolean> | null = null;
 
+/**
+ * The tapped notifications already handed to the app. The native side keeps the last one for the
+ * life of its module, which outlives the app's screens when Android keeps the process: the next
+ * launch must not open it again, nor open a tap both from its event and as the launching one.
+ */
+const handedOut = new Set<string>();
+
 onProcessReset(() => {
   fetching = null;
   asking = null;
+  handedOut.clear();
 });
+
+/** Whether this tap is new to the app; remembers it. */
+function firstTimeHanded(response: Notifications.NotificationResponse): boolean {
+  const { request, date } = response.notification;
+  const key = `${request.identifier}@${date}`;
+  if (handedOut.has(key)) return false;
+  handedOut.add(key);
+  return true;
+}
 
 async function askPermission(): Promise<boolean> {
   const current = await Notifications.getPermissionsAsync();
@@ -113,24 +132,29 @@ export const expoPushClient: PushClient = {
   },
 
   onForeground(listener) {
-    Notifications.addNotificationReceivedListener((notification) => listener(content(notification)));
+    const subscription = Notifications.addNotificationReceivedListener((notification) =>
+      listener(content(notification)),
+    );
+    return () => subscription.remove();
   },
 
   onTapped(listener) {
-    Notifications.addNotificationResponseReceivedListener((response) =>
-      listener(content(response.notification).data),
-    );
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+      if (firstTimeHanded(response)) listener(content(response.notification).data);
+    });
+    return () => subscription.remove();
   },
 
   async initialData() {
     const response = await Notifications.getLastNotificationResponseAsync();
-    return response ? content(response.notification).data : null;
+    return response && firstTimeHanded(response) ? content(response.notification).data : null;
   },
 
   onTokenChange(listener) {
-    Notifications.addPushTokenListener((token) => {
+    const subscription = Notifications.addPushTokenListener((token) => {
       if (typeof token.data === 'string') listener(token.data);
     });
+    return () => subscription.remove();
   },
 
   async forget() {

@@ -30,6 +30,13 @@ const ending = new Set<string>();
 
 /** Stops the registrations that follow a language switch (set up by the start). */
 let stopFollowingLanguage: () => void = () => undefined;
+/** Removes the client listeners the last start attached. */
+let stopListening: (() => void)[] = [];
+
+function detach(): void {
+  for (const stop of stopListening) stop();
+  stopListening = [];
+}
 
 /** The server takes "en" or "bn"; whatever else start-up restored goes out as English. */
 const locale = () => (L.lang.value === 'bn' ? 'bn' : 'en');
@@ -50,9 +57,13 @@ export const Push = {
   ready: false,
   client: expoPushClient as PushClient,
 
-  /** Sets the messaging client up once, after the first frame. Never fails outwards. */
+  /**
+   * Sets the messaging client up after the root's first frame: once per mount of the root, in place
+   * of what an earlier mount in the same process attached. Never fails outwards.
+   */
   async start(): Promise<void> {
     const client = Push.client;
+    detach();
     try {
       let timer: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([
@@ -62,12 +73,14 @@ export const Push = {
         }),
       ]).finally(() => clearTimeout(timer));
       Push.ready = true;
-      client.onForeground((message) => {
-        if (message.title === null && message.body === null) return;
-        if (!noticeHost.available) return;
-        notice([message.title, message.body].filter((part) => part !== null).join('\n'), 4000);
-      });
-      client.onTapped((data) => void Push.open(data));
+      stopListening.push(
+        client.onForeground((message) => {
+          if (message.title === null && message.body === null) return;
+          if (!noticeHost.available) return;
+          notice([message.title, message.body].filter((part) => part !== null).join('\n'), 4000);
+        }),
+        client.onTapped((data) => void Push.open(data)),
+      );
       const initial = await client.initialData();
       if (initial) void Push.open(initial);
       registered.clear();
@@ -78,11 +91,13 @@ export const Push = {
         });
       });
       AccountStore.whenNoCustomerLeft(() => void Push.forget());
-      client.onTokenChange((pushToken) => {
-        Push.tokenChanged(pushToken).catch(() => {
-          // A store that cannot be read registers nothing this time.
-        });
-      });
+      stopListening.push(
+        client.onTokenChange((pushToken) => {
+          Push.tokenChanged(pushToken).catch(() => {
+            // A store that cannot be read registers nothing this time.
+          });
+        }),
+      );
     } catch {
       // Without a push service the app works as before, only without messages.
       Push.ready = false;
@@ -233,6 +248,7 @@ onProcessReset(() => {
   registered.clear();
   stopFollowingLanguage();
   stopFollowingLanguage = () => undefined;
+  detach();
   fetching.clear();
   sending.clear();
   ending.clear();

@@ -2,6 +2,15 @@ import type { PushClient, PushMessage } from '../src/push-client';
 
 const FETCH_LIMIT = 100;
 
+/** Adds a listener; the function returned takes it out again. */
+function remover<T>(list: T[], listener: T): () => void {
+  list.push(listener);
+  return () => {
+    const at = list.indexOf(listener);
+    if (at >= 0) list.splice(at, 1);
+  };
+}
+
 /**
  * A push-messaging client whose answers and events each test sets.
  *
@@ -38,10 +47,10 @@ export function fakePushClient(over: Partial<PushClient> = {}, options: { eventF
       else setTimeout(() => announce(token), 0);
       return token;
     },
-    onForeground: (l) => void listeners.foreground.push(l),
-    onTapped: (l) => void listeners.tapped.push(l),
+    onForeground: (l) => remover(listeners.foreground, l),
+    onTapped: (l) => remover(listeners.tapped, l),
     initialData: async () => null,
-    onTokenChange: (l) => void listeners.token.push(l),
+    onTokenChange: (l) => remover(listeners.token, l),
     // PushTokenModule.kt, `unregisterForNotificationsAsync`: the token is deleted, the next fetch
     // hands out another.
     forget: async () => {

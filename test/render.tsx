@@ -1,7 +1,7 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { renderAsync } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -87,7 +87,7 @@ export async function renderScreen<K extends RouteName>(
       params: route.params,
     })),
   };
-  const result = await render(
+  const result = await renderAsync(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -108,7 +108,8 @@ export async function renderScreen<K extends RouteName>(
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  return { ...result, navigation, store };
+  // Rendered with the asynchronous renderer, which is unmounted and rendered again asynchronously too.
+  return { ...result, unmount: result.unmountAsync, rerender: result.rerenderAsync, navigation, store };
 }
 
 /** The name of the route on top of the stack. */

@@ -3,7 +3,6 @@
  * decoding is not used: Android's replaces bad bytes silently, and we must reject them instead.
  */
 
-const UTF8 = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
 const ASCII = new Set([
   'us-ascii',
   'ascii',
@@ -18,26 +17,81 @@ const ASCII = new Set([
   'csascii',
   '646',
 ]);
-// ISO-8859-1 and its aliases need no list: every name we do not know is read as Latin-1 too.
+const LATIN1 = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+  '8859-1',
+  'iso88591',
+  // Not Latin-1 in 0x80 to 0x9f, but what servers that name it mostly send, and read as Latin-1 before.
+  'windows-1252',
+  'cp1252',
+  'x-cp1252',
+]);
 
 export type Encoding = 'utf-8' | 'latin-1' | 'ascii';
 
-export function encodingOf(contentType: string | null | undefined): Encoding {
-  if (!contentType) return 'latin-1';
-  const [mediaType = '', ...params] = contentType.split(';');
+type MediaType = { essence: string; charset: string | null };
+
+// One media type: "type/subtype" and its parameters. A charset value may be quoted, with the double
+// quotes the standard gives or the single ones some servers write.
+function mediaType(value: string): MediaType | null {
+  const [head = '', ...params] = value.split(';');
+  const essence = head.trim().toLowerCase();
+  if (!/^[^\s/]+\/[^\s/]+$/.test(essence)) return null;
+  let charset: string | null = null;
   for (const param of params) {
     const eq = param.indexOf('=');
     if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const name = param
+    charset = param
       .slice(eq + 1)
       .trim()
-      .replace(/^"(.*)"$/, '$1')
+      .replace(/^"(.*)"$|^'(.*)'$/, '$1$2')
+      .trim()
       .toLowerCase();
-    if (UTF8.has(name)) return 'utf-8';
-    if (ASCII.has(name)) return 'ascii';
-    return 'latin-1';
+    break;
   }
-  return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin-1';
+  return { essence, charset };
+}
+
+/**
+ * The media type of a Content-Type, also of one that a proxy or the platform merged from two headers
+ * ("application/json, application/json; charset=utf-8"): the last type wins, and keeps the charset of
+ * an earlier copy of the same type that named one.
+ */
+function contentTypeOf(header: string): MediaType | null {
+  let found: MediaType | null = null;
+  for (const part of header.split(',')) {
+    const type = mediaType(part);
+    if (type === null || type.essence === '*/*') continue;
+    if (found !== null && type.essence === found.essence && type.charset === null) continue;
+    found = type;
+  }
+  return found;
+}
+
+/**
+ * The encoding of an answer's body. Without a charset, JSON types (application/json and every
+ * "+json" type, such as application/problem+json) are UTF-8, everything else Latin-1. A charset that
+ * names no encoding we know (empty, or a name we have no table for) is tried as UTF-8: the bytes of
+ * such an answer are nearly always UTF-8, and the strict decoder refuses them when they are not.
+ */
+export function encodingOf(contentType: string | null | undefined): Encoding {
+  const type = contentType ? contentTypeOf(contentType) : null;
+  if (type === null) return 'latin-1';
+  if (type.charset === null) {
+    return type.essence === 'application/json' || type.essence.endsWith('+json') ? 'utf-8' : 'latin-1';
+  }
+  if (ASCII.has(type.charset)) return 'ascii';
+  if (LATIN1.has(type.charset)) return 'latin-1';
+  return 'utf-8';
 }
 
 export class DecodeError extends Error {}

@@ -128,6 +128,14 @@ const cases: [string, () => Promise<unknown>, string, string, Record<string, str
     auth('S1'),
     '',
   ],
+  [
+    'staffCustomers with halves of surrogate pairs in the search, dropped; a whole pair kept',
+    () => Api.staffCustomers('S1', '\udc00Ra\ud83dhim \ud83d\ude00\ud800', 1),
+    'GET',
+    '/api/v1/staff/customers?q=Rahim+%F0%9F%98%80&page=1',
+    auth('S1'),
+    '',
+  ],
   ['staffCustomer', () => Api.staffCustomer('S1', 77), 'GET', '/api/v1/staff/customers/77', auth('S1'), ''],
   ['staffDues, all', () => Api.staffDues('S1', false, 3), 'GET', '/api/v1/staff/dues?page=3', auth('S1'), ''],
   [
@@ -143,7 +151,9 @@ const cases: [string, () => Promise<unknown>, string, string, Record<string, str
 test.each(cases)('%s sends exactly its request', async (_name, call, method, path, headers, body) => {
   server.answer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(_name === 'createTicket' ? '{"data":{"id":1}}' : '{"data":[],"token":"new","name":"N"}');
+    res.end(
+      _name === 'createTicket' ? '{"data":{"id":1}}' : '{"data":[],"token":"new","name":"N","abilities":[]}',
+    );
   });
   await call();
   const sent = server.last();
@@ -356,8 +366,10 @@ describe('what the operations read', () => {
   });
 
   test('a bare list answers the list operations', async () => {
-    answer([{ id: 1 }]);
-    await expect(Api.bills('C1')).resolves.toEqual([{ id: 1 }]);
+    answer([{ invoice_number: 'INV-1' }]);
+    await expect(Api.bills('C1')).resolves.toEqual([
+      { invoice_number: 'INV-1', due_date: null, total: 0, remaining: 0, pay_url: null },
+    ]);
   });
 
   // Every list and the home's records: a 200 that is not what the call expects is a failure the
@@ -390,6 +402,7 @@ describe('what the operations read', () => {
     ['me', () => Api.me('C1'), { isp: 7 }],
     ['me', () => Api.me('C1'), { customer_number: true }],
     ['staffSummary', () => Api.staffSummary('S1'), { billing: 'lots' }],
+    ['staffMe', () => Api.staffMe('S1'), { abilities: 'all' }],
   ])('%s reading %j is a broken answer', async (_name, call, body) => {
     answer(body);
     const error = await call().then(
@@ -400,22 +413,130 @@ describe('what the operations read', () => {
     expect((error as ApiError).message).toBe('Something went wrong');
   });
 
-  test.each([
-    ['staffCustomers', () => Api.staffCustomers('S1', '', 1), { data: [{ id: 1 }], next_page: null }],
-    ['staffDues', () => Api.staffDues('S1', false, 3), { data: [] }],
-    ['me', () => Api.me('C1'), { isp: 'Net', customer_number: 7, logo: null, extra: [1] }],
-    ['staffSummary', () => Api.staffSummary('S1'), { customers: { total: 12.9, active: null } }],
-    ['staffSummary', () => Api.staffSummary('S1'), {}],
-    ['staffSummary', () => Api.staffSummary('S1'), { billing: null, customers: { total: '12' } }],
-    ['staffSummary', () => Api.staffSummary('S1'), { billing: { due: '1500.50' }, customers: null }],
+  // What each operation makes of an answer: its record, with the defaults for what the server left out.
+  const noCustomer = { name: '', customer_number: '', phone: '', package: '', status: '', address: '' };
+  test.each<[string, () => Promise<unknown>, unknown, unknown]>([
+    [
+      'bills',
+      () => Api.bills('C1'),
+      {
+        data: [
+          {
+            invoice_number: 'INV-7',
+            due_date: '2025-01-12',
+            total: '1500.00',
+            remaining: 500,
+            pay_url: 'https://pay.example/7',
+            status: 'unpaid',
+          },
+        ],
+      },
+      [
+        {
+          invoice_number: 'INV-7',
+          due_date: '2025-01-12',
+          total: 1500,
+          remaining: 500,
+          pay_url: 'https://pay.example/7',
+        },
+      ],
+    ],
+    [
+      'payments',
+      () => Api.payments('C1'),
+      { data: [{ amount: 800, date: '2025-03-05', invoice_number: 12, method: 7 }] },
+      [{ amount: 800, date: '2025-03-05', invoice_number: '12', method: null }],
+    ],
+    [
+      'tickets',
+      () => Api.tickets('C1'),
+      { data: [{ subject: 'No line', created_at: '2025-03-05T10:00:00Z' }] },
+      [{ subject: 'No line', status: 'open', category: 'other', created_at: '2025-03-05T10:00:00Z' }],
+    ],
+    [
+      'staffCustomers',
+      () => Api.staffCustomers('S1', '', 1),
+      { data: [{ id: 1 }, { id: 2.5, name: 'Rahim', customer_number: 9, phone: '017' }], next_page: null },
+      {
+        items: [
+          { id: 1, ...noCustomer, bills: [] },
+          { id: null, ...noCustomer, name: 'Rahim', customer_number: '9', phone: '017', bills: [] },
+        ],
+        next: null,
+      },
+    ],
+    [
+      'staffCustomer',
+      () => Api.staffCustomer('S1', 3),
+      { id: 3, address: 'Road 6', bills: [{ invoice_number: 'INV-1', total: 10 }, 'not a bill'] },
+      {
+        id: 3,
+        ...noCustomer,
+        address: 'Road 6',
+        bills: [{ invoice_number: 'INV-1', due_date: null, total: 10, remaining: 0, pay_url: null }],
+      },
+    ],
+    ['staffDues', () => Api.staffDues('S1', false, 3), { data: [] }, { items: [], next: null }],
+    [
+      'staffDues',
+      () => Api.staffDues('S1', true, 1),
+      {
+        data: [{ customer: { id: 4, name: 'Karim' }, invoice_number: 'INV-2', remaining: '250', overdue: 1 }],
+        next_page: 2,
+      },
+      {
+        items: [
+          {
+            customer: { id: 4, name: 'Karim' },
+            invoice_number: 'INV-2',
+            due_date: null,
+            remaining: 250,
+            overdue: false,
+          },
+        ],
+        next: 2,
+      },
+    ],
+    [
+      'me',
+      () => Api.me('C1'),
+      { isp: 'Net', customer_number: 7, logo: null, extra: [1] },
+      { isp: 'Net', logo: '', name: '', customer_number: '7', package: null, status: null, mobile: null },
+    ],
+    [
+      'staffSummary',
+      () => Api.staffSummary('S1'),
+      { customers: { total: 12.9, active: null } },
+      { billing: null, customers: { total: 12.9, active: 0, other: 0 } },
+    ],
+    ['staffSummary', () => Api.staffSummary('S1'), {}, { billing: null, customers: null }],
+    [
+      'staffSummary',
+      () => Api.staffSummary('S1'),
+      { billing: null, customers: { total: '12' } },
+      { billing: null, customers: { total: 12, active: 0, other: 0 } },
+    ],
+    [
+      'staffSummary',
+      () => Api.staffSummary('S1'),
+      { billing: { due: '1500.50' }, customers: null },
+      { billing: { today: 0, month: 0, due: 1500.5, overdue: 0, open_bills: 0 }, customers: null },
+    ],
+    [
+      'staffMe',
+      () => Api.staffMe('S1'),
+      { abilities: ['billing.view', 7, null] },
+      { abilities: ['billing.view'] },
+    ],
     [
       'createTicket',
       () => Api.createTicket('C1', { category: 'other', subject: 'S', message: 'Hi', requestKey: 'k' }),
       {},
+      {},
     ],
-  ])('%s reads %j as it is', async (_name, call, body) => {
+  ])('%s reads %j', async (_name, call, body, expected) => {
     answer(body);
-    await expect(call()).resolves.toEqual(body);
+    await expect(call()).resolves.toEqual(expected);
   });
 
   test.each([

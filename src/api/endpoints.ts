@@ -4,23 +4,25 @@ import { apiState } from './api-state';
 import type { JsonObject, JsonValue } from './pipeline';
 import { authHeaders, send, url } from './pipeline';
 import { currentToken, renewalTokens } from './renewal-tokens';
-import type { Account } from './records';
-import type { FieldKind } from './records';
 import {
   AppConfig,
-  BILL_FIELDS,
-  BILLING_FIELDS,
-  CUSTOMER_COUNT_FIELDS,
-  DUE_FIELDS,
-  fitsRecord,
+  Bill,
+  Due,
   isObject,
-  isProfile,
+  listIn,
   LoginResult,
-  PAYMENT_FIELDS,
+  Page,
+  Payment,
+  Profile,
   ShapeError,
+  StaffCustomer,
+  StaffProfile,
+  Summary,
   textOr,
+  Ticket,
   tokenOrNone,
 } from './records';
+import type { Account } from './records';
 
 /** Sent as "device_name" by the two operations that create sessions. */
 export const DEVICE_NAME = 'Vantora Android';
@@ -62,21 +64,14 @@ function get(token: string | null, path: string, query?: Record<string, string>)
   );
 }
 
-function withToken(
-  method: 'POST' | 'DELETE',
-  token: string | null,
-  path: string,
-  body?: Record<string, string>,
-): Promise<JsonObject> {
-  return withSession(token, (current) => sendWith(method, current, path, body));
+/** A call that sends something with an account's token: the body, when there is one, as JSON. */
+type TokenRequest = { method: 'POST' | 'DELETE'; path: string; body?: Record<string, string> };
+
+function withToken(token: string | null, request: TokenRequest): Promise<JsonObject> {
+  return withSession(token, (current) => sendWith(current, request));
 }
 
-function sendWith(
-  method: 'POST' | 'DELETE',
-  token: string | null,
-  path: string,
-  body?: Record<string, string>,
-): Promise<JsonObject> {
+function sendWith(token: string | null, { method, path, body }: TokenRequest): Promise<JsonObject> {
   const headers = body ? { ...authHeaders(token), 'Content-Type': 'application/json' } : authHeaders(token);
   return send((client) =>
     client.send({ method, url: url(path), headers, body: body ? JSON.stringify(body) : undefined }),
@@ -93,52 +88,23 @@ export function brokenAnswer(): ApiError {
 }
 
 /**
- * The answer's "data" as a list of records whose known fields hold what the screens read; anything
- * else is a broken answer.
+ * Reads an answer into its records. An answer they cannot be read from is broken: the screens show it
+ * like any failure, never as an empty list or a blank record.
  */
-function dataList(answer: JsonObject, fields: Record<string, FieldKind> = {}): JsonObject[] {
-  const { data } = answer;
-  if (!Array.isArray(data) || !data.every((element) => fitsRecord(element, fields))) throw brokenAnswer();
-  return data as JsonObject[];
+function readWith<T>(read: (answer: JsonObject) => T): (answer: JsonObject) => T {
+  return (answer) => {
+    try {
+      return read(answer);
+    } catch (error) {
+      if (error instanceof ShapeError) throw brokenAnswer();
+      throw error;
+    }
+  };
 }
 
-/** A page of a staff list: "data" a list of records and "next_page" a whole number or null. */
-function page(answer: JsonObject, fields: Record<string, FieldKind> = {}): JsonObject {
-  dataList(answer, fields);
-  const next = answer.next_page;
-  if (next !== undefined && next !== null && !(typeof next === 'number' && Number.isInteger(next)))
-    throw brokenAnswer();
-  return answer;
-}
-
-/** A record whose known fields, where present, hold what the screen reads from them. */
-function recordOf(value: JsonValue | undefined, fields: Record<string, FieldKind>): JsonObject {
-  if (!fitsRecord(value, fields)) throw brokenAnswer();
-  return value;
-}
-
-// A group the role may not see is left out, or sent as null: either way the tab shows the others.
-function summary(answer: JsonObject): JsonObject {
-  if (answer.billing !== undefined && answer.billing !== null) recordOf(answer.billing, BILLING_FIELDS);
-  if (answer.customers !== undefined && answer.customers !== null)
-    recordOf(answer.customers, CUSTOMER_COUNT_FIELDS);
-  return answer;
-}
-
-function profile(answer: JsonObject): JsonObject {
-  if (!isProfile(answer)) throw brokenAnswer();
-  return answer;
-}
-
-/** One customer for the staff: the bills under "bills", where it is a list, hold readable amounts. */
-function customerRecord(answer: JsonObject): JsonObject {
-  if (
-    Array.isArray(answer.bills) &&
-    !answer.bills.every((bill) => !isObject(bill) || fitsRecord(bill, BILL_FIELDS))
-  )
-    throw brokenAnswer();
-  return answer;
-}
+/** The answer's "data", every element read into its record. */
+const listOf = <T>(item: (json: JsonValue) => T) => readWith((answer) => listIn(answer.data, item));
+const pageOf = <T>(item: (json: JsonValue) => T) => readWith((answer) => Page.fromJson(answer, item));
 
 /** What a sign-in sends; the two codes only on a staff form that asked for them, and only when typed. */
 export type SignIn = {
@@ -206,7 +172,7 @@ export async function setPassword({ proof, password, confirmation }: NewPassword
 export async function refreshToken(account: Account): Promise<Account> {
   const path = account.role === 'staff' ? '/staff/token/refresh' : '/token/refresh';
   // The exchange itself presents the token as it is: waiting for its own renewal would never end.
-  const answer = await sendWith('POST', account.token, path);
+  const answer = await sendWith(account.token, { method: 'POST', path });
   // An answer without a usable token is a failed exchange: the account keeps the token it has.
   const token = typeof answer.token === 'string' ? tokenOrNone(answer.token) : null;
   if (token === null) throw new ShapeError('token is not a non-empty text');
@@ -228,11 +194,17 @@ export async function config(): Promise<AppConfig | null> {
   }
 }
 
-export const me = async (token: string | null) => profile(await get(token, '/me'));
-export const bills = async (token: string | null) => dataList(await get(token, '/bills'), BILL_FIELDS);
-export const payments = async (token: string | null) =>
-  dataList(await get(token, '/payments'), PAYMENT_FIELDS);
-export const tickets = async (token: string | null) => dataList(await get(token, '/tickets'));
+const readProfile = readWith(Profile.fromJson);
+const readBills = listOf(Bill.fromJson);
+const readPayments = listOf(Payment.fromJson);
+const readTickets = listOf(Ticket.fromJson);
+
+export const me = async (token: string | null): Promise<Profile> => readProfile(await get(token, '/me'));
+export const bills = async (token: string | null): Promise<Bill[]> => readBills(await get(token, '/bills'));
+export const payments = async (token: string | null): Promise<Payment[]> =>
+  readPayments(await get(token, '/payments'));
+export const tickets = async (token: string | null): Promise<Ticket[]> =>
+  readTickets(await get(token, '/tickets'));
 
 /** A new support ticket; every send of one form carries the same request key. */
 export type NewTicket = { category: string; subject: string; message: string; requestKey: string };
@@ -241,11 +213,10 @@ export async function createTicket(
   token: string | null,
   { category, subject, message, requestKey }: NewTicket,
 ): Promise<JsonObject> {
-  const answer = await withToken('POST', token, '/tickets', {
-    subject,
-    message,
-    category,
-    request_key: requestKey,
+  const answer = await withToken(token, {
+    method: 'POST',
+    path: '/tickets',
+    body: { subject, message, category, request_key: requestKey },
   });
   // The ticket is made once the server says 2xx, whatever the body holds: the form never reads it, and
   // failing here would show an error for a ticket that exists, and a second press would make another.
@@ -253,13 +224,13 @@ export async function createTicket(
 }
 
 export const registerDevice = (token: string | null, pushToken: string, language: string) =>
-  withToken('POST', token, '/devices', { token: pushToken, locale: language });
+  withToken(token, { method: 'POST', path: '/devices', body: { token: pushToken, locale: language } });
 
 export const unregisterDevice = (token: string | null, pushToken: string) =>
-  withToken('DELETE', token, '/devices', { token: pushToken });
+  withToken(token, { method: 'DELETE', path: '/devices', body: { token: pushToken } });
 
 /** Ends the session on the server, failing as any call does: what sign-out owes is tried again. */
-export const closeSession = (token: string | null) => withToken('POST', token, '/logout');
+export const closeSession = (token: string | null) => withToken(token, { method: 'POST', path: '/logout' });
 
 /** Ends the session on the server. Never fails: a phone that cannot reach the server still signs out. */
 export async function logout(token: string | null): Promise<void> {
@@ -270,21 +241,36 @@ export async function logout(token: string | null): Promise<void> {
   }
 }
 
-export const staffMe = (token: string | null) => get(token, '/staff/me');
-export const staffSummary = async (token: string | null) => summary(await get(token, '/staff/summary'));
+const readStaffProfile = readWith(StaffProfile.fromJson);
+const readSummary = readWith(Summary.fromJson);
+const readCustomers = pageOf(StaffCustomer.fromJson);
+const readCustomer = readWith(StaffCustomer.fromJson);
+const readDues = pageOf(Due.fromJson);
 
-export const staffCustomers = async (token: string | null, search: string, pageNo: number) =>
-  page(await get(token, '/staff/customers', { q: search, page: String(pageNo) }));
+export const staffMe = async (token: string | null): Promise<StaffProfile> =>
+  readStaffProfile(await get(token, '/staff/me'));
+export const staffSummary = async (token: string | null): Promise<Summary> =>
+  readSummary(await get(token, '/staff/summary'));
 
-export const staffCustomer = async (token: string | null, id: number) =>
-  customerRecord(await get(token, `/staff/customers/${String(id)}`));
+export const staffCustomers = async (
+  token: string | null,
+  search: string,
+  pageNo: number,
+): Promise<Page<StaffCustomer>> =>
+  readCustomers(await get(token, '/staff/customers', { q: search, page: String(pageNo) }));
 
-export const staffDues = async (token: string | null, overdueOnly: boolean, pageNo: number) =>
-  page(
+export const staffCustomer = async (token: string | null, id: number): Promise<StaffCustomer> =>
+  readCustomer(await get(token, `/staff/customers/${String(id)}`));
+
+export const staffDues = async (
+  token: string | null,
+  overdueOnly: boolean,
+  pageNo: number,
+): Promise<Page<Due>> =>
+  readDues(
     await get(
       token,
       '/staff/dues',
       overdueOnly ? { page: String(pageNo), overdue: '1' } : { page: String(pageNo) },
     ),
-    DUE_FIELDS,
   );

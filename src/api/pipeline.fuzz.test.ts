@@ -88,6 +88,8 @@ const calls: [string, () => Promise<unknown>][] = [
   ['staffDues', () => endpoints.staffDues('x', true, 1)],
 ];
 
+// 10,000 answers take about 30 s alone and several times that beside the rest of a parallel run: the
+// bound only ends a hang.
 test('generated answers: only ApiError from the pipeline, only ApiError or ShapeError from readers', async () => {
   let current: HttpResponse = { status: 200, headers: {}, body: new Uint8Array() };
   const fake: HttpClient = { send: async () => current };
@@ -128,7 +130,7 @@ test('generated answers: only ApiError from the pipeline, only ApiError or Shape
       `${tally.emptyMessages} empty messages, ${tally.readerOther} reader failures other than ApiError/ShapeError`,
   );
   expect(tally).toEqual({ answers: 10_000, crashes: 0, nonApiError: 0, emptyMessages: 0, readerOther: 0 });
-}, 120_000);
+}, 600_000);
 
 test('a sample of generated answers over a real socket', async () => {
   let sample = 0;
@@ -248,14 +250,14 @@ describe('a server that stalls, trickles or never closes', () => {
     expect(signals.at(-1)?.aborted).toBe(true);
     await until(() => open.size === 0);
     expect(getEventListeners(signals.at(-1)!, 'abort')).toHaveLength(0);
-    expect(process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length).toBeLessThanOrEqual(
-      timersBefore,
-    );
+    // The server's own drip timer and the socket's may end a moment after the connection does: wait
+    // for the count to come back rather than read it at once (a leaked bound timer never does).
+    await until(() => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length <= timersBefore);
     console.log(`pipeline time: "${_name}" ended in ${took} ms with a ${BOUND} ms bound, connection closed`);
   });
 
   test('a quick answer leaves the bound timer cleared', async () => {
-    server.reply(200, '{}', { 'Content-Type': 'application/json' });
+    server.reply(200, '{"abilities":[]}', { 'Content-Type': 'application/json' });
     const before = process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
     await Api.staffMe('t');
     expect(process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length).toBeLessThanOrEqual(

@@ -6,8 +6,11 @@ import { pipeline } from './pipeline';
 
 const server = serveFixture();
 
-// A call that hands back the whole answer as it came.
-const get = () => Api.staffMe('t0k3n');
+// A call that hands back the whole answer as it came, with a token as the account calls send it.
+const get = () =>
+  Api.send((client) =>
+    client.send({ method: 'GET', url: Api.url('/staff/me'), headers: Api.authHeaders('t0k3n') }),
+  );
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {
   const error = await promise.then(
@@ -52,7 +55,19 @@ describe('charsets', () => {
     ['a UTF-8 charset, any case', 'text/plain; charset="UTF-8"', bangla],
     ['no Content-Type is Latin-1', undefined, garbled],
     ['another type without charset is Latin-1', 'text/html', garbled],
-    ['an unknown charset is Latin-1', 'application/json; charset=klingon', garbled],
+    ['a +json type without charset is UTF-8', 'application/problem+json', bangla],
+    ['a vendor +json type, any case', 'Application/Vnd.Api+JSON', bangla],
+    ['an empty charset, tried as UTF-8', 'application/json; charset=', bangla],
+    ['a charset in single quotes', "application/json; charset='utf-8'", bangla],
+    ['an unknown charset, tried as UTF-8', 'application/json; charset=klingon', bangla],
+    [
+      'two merged types, the charset in the second',
+      'application/json, application/json; charset=utf-8',
+      bangla,
+    ],
+    ['two merged types, the charset in the first', 'text/plain; charset=utf-8, text/plain', bangla],
+    ['a merged type that is later and names Latin-1', 'application/json, text/html; charset=latin1', garbled],
+    ['Latin-1 named by an alias', 'application/json; charset=ISO_8859-1:1987', garbled],
   ])('%s', async (_name, type, expected) => {
     server.answer((_req, res) => {
       if (type) res.setHeader('Content-Type', type);
@@ -71,6 +86,12 @@ describe('charsets', () => {
   test.each([
     ['bytes that are not UTF-8', 'application/json', Buffer.from([0x22, 0xc3, 0x28, 0x22])],
     ['bytes above 127 in US-ASCII', 'application/json; charset=us-ascii', Buffer.from([0x22, 0xe9, 0x22])],
+    [
+      'Latin-1 bytes under an unknown charset',
+      'application/json; charset=klingon',
+      Buffer.from([0x22, 0xe9, 0x22]),
+    ],
+    ['Latin-1 bytes under an empty charset', 'application/json; charset=', Buffer.from([0x22, 0xe9, 0x22])],
   ])('%s fail as no usable answer', async (_name, type, bytes) => {
     server.reply(200, bytes, { 'Content-Type': type });
     const error = await failure(get());
@@ -169,6 +190,64 @@ describe('a failed answer becomes an ApiError', () => {
     // The answer was under way, and the rest of it comes only now.
     expect(end).not.toBeNull();
     end!();
+  });
+});
+
+describe('bounds', () => {
+  const MiB = 1024 * 1024;
+  // A JSON list of the given size in bytes: ["xxx…"].
+  const listOf = (bytes: number) => Buffer.from(`["${'x'.repeat(bytes - 4)}"]`);
+  const generic = 'Something went wrong';
+
+  test.each([
+    ['with its length stated', true],
+    ['sent in chunks without a length', false],
+  ])('an answer over 2 MiB, %s, is broken before it is read whole', async (_name, withLength) => {
+    const big = listOf(2 * MiB + 1);
+    let sent = 0;
+    server.answer((_req, res) => {
+      res.writeHead(200, withLength ? { ...JSON_TYPE, 'Content-Length': String(big.length) } : JSON_TYPE);
+      // Written slowly, so that a reader that stops early leaves most of it unsent.
+      const step = () => {
+        if (res.destroyed || sent >= big.length) return void res.end();
+        res.write(big.subarray(sent, sent + 256 * 1024), () => setTimeout(step, 5));
+        sent += 256 * 1024;
+      };
+      step();
+    });
+    const error = await failure(get());
+    expect([error.status, error.message]).toEqual([0, generic]);
+    if (withLength) expect(sent).toBeLessThan(big.length);
+  });
+
+  test('an answer of exactly 2 MiB is read', async () => {
+    server.reply(200, listOf(2 * MiB), JSON_TYPE);
+    const answer = await get();
+    expect((answer.data as string[])[0]).toHaveLength(2 * MiB - 4);
+  });
+
+  test('a client that hands over a larger body whole gets the same refusal', async () => {
+    Api.client = {
+      send: async () => ({
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        body: listOf(3 * MiB),
+      }),
+    };
+    const error = await failure(get());
+    expect([error.status, error.message]).toEqual([0, generic]);
+  });
+
+  test.each([
+    ['a long message (within the body bound)', 'M'.repeat(1_500_000), 'M'.repeat(299) + '…'],
+    ['one that fits', 'M'.repeat(300), 'M'.repeat(300)],
+    ['a letter of two code units at the cut', 'M'.repeat(298) + '😀' + 'tail', 'M'.repeat(298) + '…'],
+  ])('a server message is cut to 300 characters: %s', async (_name, message, shown) => {
+    for (const body of [{ message }, { errors: { a: [message] } }]) {
+      server.reply(422, JSON.stringify(body), JSON_TYPE);
+      const error = await failure(get());
+      expect(error.message).toBe(shown);
+    }
   });
 });
 

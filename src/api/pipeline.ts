@@ -31,6 +31,40 @@ export type HttpClient = { send(request: HttpRequest): Promise<HttpResponse> };
 /** One HTTP exchange, run with the client it is given. */
 export type Exchange = (client: HttpClient) => Promise<HttpResponse>;
 
+/**
+ * The largest answer body the app reads. No answer it needs comes near it (a year of bills is a few
+ * kilobytes); a larger one is a broken answer, and reading and drawing it would fill the phone's memory.
+ */
+export const MAX_BODY_BYTES = 2 * 1024 * 1024;
+
+/** An answer body larger than MAX_BODY_BYTES: refused before it is decoded. */
+export class TooLarge extends Error {}
+
+// Refused on its stated length before a byte is read, and while it streams where the platform streams
+// (the web); Android's fetch hands the body over only whole.
+async function readBody(response: Response): Promise<Uint8Array> {
+  if (Number(response.headers.get('content-length')) > MAX_BODY_BYTES) throw new TooLarge();
+  const reader = typeof response.body?.getReader === 'function' ? response.body.getReader() : null;
+  if (reader === null) return new Uint8Array(await response.arrayBuffer());
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    size += part.value.length;
+    if (size > MAX_BODY_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      throw new TooLarge();
+    }
+    chunks.push(part.value);
+  }
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
+}
+
 /** The platform's fetch, read to the last byte so that the pipeline decodes the body itself. */
 export function fetchClient(fetchFn: typeof fetch = (...args) => fetch(...args)): HttpClient {
   return {
@@ -45,7 +79,7 @@ export function fetchClient(fetchFn: typeof fetch = (...args) => fetch(...args))
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
-      return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
+      return { status: response.status, headers, body: await readBody(response) };
     },
   };
 }
@@ -103,9 +137,26 @@ export function setClient(value: HttpClient): void {
   shared = value;
 }
 
+// A half of a surrogate pair with no other half (a cut paste, a keyboard's slip) is no letter and has
+// no UTF-8 form: encoding it would fail the request. It is dropped; the rest of the text goes out.
+function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i]! + text[i + 1]!;
+        i += 1;
+      }
+    } else if (unit < 0xdc00 || unit > 0xdfff) out += text[i]!;
+  }
+  return out;
+}
+
 // application/x-www-form-urlencoded: only ALPHA, DIGIT and *-._ stay as they are; a blank becomes "+".
 function formEncode(text: string): string {
-  return encodeURIComponent(text)
+  return encodeURIComponent(wellFormed(text))
     .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
     .replace(/%20/g, '+');
 }
@@ -123,7 +174,8 @@ export function authHeaders(token: string | null): Record<string, string> {
 
 class TimeUp extends Error {}
 
-function isObject(value: unknown): value is JsonObject {
+/** A JSON object: not null, not a list. */
+export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -131,16 +183,31 @@ function isObject(value: unknown): value is JsonObject {
 const shown = (value: JsonValue | undefined): value is string =>
   typeof value === 'string' && value.trim() !== '';
 
-/** The server's first error text as it wrote it, else the generic text with the status (ASCII digits). */
+/** The most of a server's message that is shown: a few lines on a card. */
+export const MAX_MESSAGE_CHARS = 300;
+
+// A longer text is cut, with an ellipsis as its last character; a letter written as two code units is
+// never split.
+function cut(text: string): string {
+  if (text.length <= MAX_MESSAGE_CHARS) return text;
+  let kept = text.slice(0, MAX_MESSAGE_CHARS - 1);
+  if (/[\ud800-\udbff]$/.test(kept)) kept = kept.slice(0, -1);
+  return kept + '…';
+}
+
+/**
+ * The server's first error text as it wrote it (cut to what a card shows), else the generic text with
+ * the status (ASCII digits).
+ */
 function serverMessage(answer: JsonValue, status: number): Words {
   if (isObject(answer)) {
     const errors = answer.errors;
     if (isObject(errors)) {
       for (const value of Object.values(errors)) {
-        if (Array.isArray(value) && shown(value[0])) return { text: value[0] };
+        if (Array.isArray(value) && shown(value[0])) return { text: cut(value[0]) };
       }
     }
-    if (shown(answer.message)) return { text: answer.message };
+    if (shown(answer.message)) return { text: cut(answer.message) };
   }
   return { key: 'err_generic', after: ` (${String(status)})` };
 }
@@ -163,12 +230,15 @@ export async function send(exchange: Exchange): Promise<JsonObject> {
     // The late answer of a request that ran out of time is ignored; aborting it frees the connection.
     running.catch(() => undefined);
     const response = await Promise.race([running, timeUp]);
+    if (response.body.length > MAX_BODY_BYTES) throw new TooLarge();
     const text = decodeBody(response.body, encodingOf(response.headers['content-type']));
     answer = text === '' ? {} : (JSON.parse(text) as JsonValue);
     status = response.status;
-  } catch {
-    // No connection, time-out, bytes that are not text in their charset, text that is not JSON.
+  } catch (error) {
     abort?.abort();
+    // An answer too large to read is no usable answer, but no connection problem either.
+    if (error instanceof TooLarge) throw new ApiError({ key: 'err_generic' }, 0);
+    // No connection, time-out, bytes that are not text in their charset, text that is not JSON.
     throw new ApiError({ key: 'err_network' }, 0);
   } finally {
     clearTimeout(timer);

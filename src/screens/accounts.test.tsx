@@ -58,6 +58,22 @@ describe('AccountsPage', () => {
     expect(navigation.getCurrentRoute()?.params).toEqual({ account: staff });
   });
 
+  it('a quick second tap while the opened screen slides in opens nothing more', async () => {
+    const { navigation } = await openPage([customer(1, 'Dhaka Net'), staff]);
+    await waitFor(() => expect(screen.getByText('Padma Link')).toBeTruthy());
+    await nextFrames();
+    const card = screen.getByText('Padma Link');
+    const other = screen.getByText('Dhaka Net');
+    const add = screen.getByText('Add another account');
+    await act(async () => {
+      fireEvent.press(card);
+      fireEvent.press(card);
+      fireEvent.press(other);
+      fireEvent.press(add);
+    });
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['AccountsPage', 'StaffHome']);
+  });
+
   it('opens a lone account by itself once; back from it shows the list and it stays', async () => {
     const { navigation } = await openPage([customer(1, 'Dhaka Net')]);
     await waitFor(() => expect(currentRoute(navigation)).toBe('CustomerHome'));

@@ -4,7 +4,7 @@ import { ActivityIndicator, Avatar, Button, Card, List, useTheme } from 'react-n
 
 import type { Account } from '../api';
 import type { Navigation } from '../navigation';
-import { replaceAll, useNav, useShown } from '../navigation';
+import { openScreen, replaceAll, useNav, useShown } from '../navigation';
 import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
 import { space } from '../theme';
@@ -20,8 +20,8 @@ const roleLabel = (account: Account) => L.text(account.role === 'staff' ? 'staff
 
 /** Opens an account in its home screen. */
 function openAccount(navigation: Navigation, account: Account): void {
-  if (account.role === 'staff') navigation.push('StaffHome', { account });
-  else navigation.push('CustomerHome', { account });
+  if (account.role === 'staff') openScreen(navigation, 'StaffHome', { account });
+  else openScreen(navigation, 'CustomerHome', { account });
 }
 
 /**
@@ -152,7 +152,7 @@ export function AccountsPage({ onPlaced, first }: { onPlaced?: () => void; first
                 mode="outlined"
                 icon={quietIcon('account-plus')}
                 contentStyle={fingerSized.content}
-                onPress={() => navigation.push('LoginPage', { addMode: true })}
+                onPress={() => openScreen(navigation, 'LoginPage', { addMode: true })}
               >
                 {L.text('add_account')}
               </Button>

@@ -1,30 +1,26 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import type { JsonObject } from '../api';
+import type { Bill } from '../api/records';
 import { Fmt } from '../format';
 import { L } from '../strings';
 import { radius, space, textSize, useAppTheme } from '../theme';
-import { numberOr } from '../api/records';
 import { copyText } from '../widgets/copy-text';
-import { textField, withAlpha } from '../widgets/customer-cards';
+import { withAlpha } from '../widgets/customer-cards';
 import { quietIcon } from '../widgets/icons';
 import { fingerSized } from '../widgets/touch';
-import { billStatus, remainingOf } from './customer-bills';
+import { billStatus } from './customer-bills';
 
 /**
  * One bill: invoice and status, due date and total, and what remains; with `onPay`, a bill that has
  * a pay page and something left to pay gets its pay button. A long press copies the invoice number.
  */
-export function BillCard({ bill, onPay }: { bill: JsonObject; onPay?: (url: string) => void }) {
+export function BillCard({ bill, onPay }: { bill: Bill; onPay?: (url: string) => void }) {
   const theme = useAppTheme();
   const amber = theme.app.amberText;
   const status = billStatus(bill);
   const colour = status === 'paid' ? theme.colors.primary : status === 'overdue' ? theme.colors.error : amber;
-  const invoice =
-    typeof bill.invoice_number === 'number' ? String(bill.invoice_number) : textField(bill.invoice_number);
-  const remaining = remainingOf(bill);
-  const payUrl = typeof bill.pay_url === 'string' ? bill.pay_url : null;
+  const { invoice_number: invoice, remaining, pay_url: payUrl } = bill;
   return (
     <Card
       mode="elevated"
@@ -44,7 +40,7 @@ export function BillCard({ bill, onPay }: { bill: JsonObject; onPay?: (url: stri
           <Text style={[styles.flex, { color: theme.colors.onSurfaceVariant }]}>
             {`${L.text('due')}: ${Fmt.date(bill.due_date)}`}
           </Text>
-          <Text style={styles.billTotal}>{Fmt.money(numberOr(bill.total, 0, 'total'))}</Text>
+          <Text style={styles.billTotal}>{Fmt.money(bill.total)}</Text>
         </View>
         {remaining > 0 && (
           <>

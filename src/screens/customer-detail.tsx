@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Api } from '../api';
-import { isObject } from '../api/records';
 import type { Routes } from '../navigation';
 import { L, useLang } from '../strings';
 import { space } from '../theme';
@@ -29,10 +28,6 @@ export function dialNumber(phone: string): void {
   void Api.openTel(kept);
 }
 
-/** A number or text as written; "" when there is none. */
-const written = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 /** One customer's contact and connection details and their recent bills. */
 export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
   const listStyle = useBottomClearance(styles.list);
@@ -48,15 +43,12 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
     return () => void screenGuard.off();
   }, []);
 
-  const title = customer && typeof customer.name === 'string' ? customer.name : '';
+  const title = customer?.name ?? '';
   let body;
   if (customer === null) {
     body = <LoadState error={error} onRetry={() => void load()} loading fill />;
   } else {
-    const number = written(customer.customer_number);
-    const phone = written(customer.phone);
-    const address = written(customer.address);
-    const bills = Array.isArray(customer.bills) ? customer.bills.filter(isObject) : [];
+    const { customer_number: number, phone, address, bills } = customer;
     body = (
       <ScrollView contentContainerStyle={listStyle}>
         <Card mode="elevated" style={styles.card}>
@@ -86,11 +78,7 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
               )
             }
           />
-          <DetailRow
-            icon="speedometer"
-            title={written(customer.package) || '-'}
-            subtitle={written(customer.status)}
-          />
+          <DetailRow icon="speedometer" title={customer.package || '-'} subtitle={customer.status} />
           {address !== '' && <DetailRow icon="map-marker" title={address} />}
         </Card>
         <Text variant="titleMedium" style={styles.heading} {...sectionHeading}>

@@ -1,19 +1,15 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { JsonObject, JsonValue } from '../api';
+import type { Bill, Profile } from '../api/records';
 import { isHttpsLink } from '../api/links';
 import { Fmt } from '../format';
 import { L } from '../strings';
 import { radius, space, textSize, useAppTheme } from '../theme';
-import { textField } from '../widgets/customer-cards';
 import type { IconName } from '../widgets/icons';
 import { Glyph, quietIcon } from '../widgets/icons';
 import { fingerSized } from '../widgets/touch';
 import { billToPay, dueCountText } from './customer-bills';
-
-const shownValue = (value: JsonValue | undefined) =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '-';
 
 export function Skeleton() {
   const theme = useTheme();
@@ -41,9 +37,9 @@ export function OfflineRow({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-export function IspHeader({ me }: { me: JsonObject }) {
+export function IspHeader({ me }: { me: Profile }) {
   const theme = useAppTheme();
-  const logo = textField(me.logo);
+  const { logo } = me;
   return (
     <View style={styles.isp}>
       {isHttpsLink(logo) && (
@@ -53,10 +49,10 @@ export function IspHeader({ me }: { me: JsonObject }) {
       )}
       <View style={styles.ispText}>
         <Text variant="titleLarge" style={styles.bold} numberOfLines={2} ellipsizeMode="tail">
-          {textField(me.isp)}
+          {me.isp}
         </Text>
         <Text style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={2} ellipsizeMode="tail">
-          {`${L.text('welcome')}, ${textField(me.name)}`}
+          {`${L.text('welcome')}, ${me.name}`}
         </Text>
       </View>
     </View>
@@ -68,7 +64,7 @@ export function Hero({
   totalDue,
   onPay,
 }: {
-  dueBills: JsonObject[];
+  dueBills: Bill[];
   totalDue: number;
   onPay: (url: string) => void;
 }) {
@@ -114,7 +110,7 @@ export function Hero({
             textColor={theme.app.onPlate}
             style={styles.payNow}
             contentStyle={styles.payNowContent}
-            onPress={() => onPay(textField(toPay.pay_url))}
+            onPress={() => onPay(toPay.pay_url)}
           >
             {L.text('pay_now')}
           </Button>
@@ -124,8 +120,8 @@ export function Hero({
   );
 }
 
-export function DetailsCard({ me, onCopy }: { me: JsonObject; onCopy: (text: string) => void }) {
-  const customerNo = shownValue(me.customer_number);
+export function DetailsCard({ me, onCopy }: { me: Profile; onCopy: (text: string) => void }) {
+  const customerNo = me.customer_number ?? '-';
   return (
     <Card mode="elevated" style={styles.card}>
       <DetailRow
@@ -134,9 +130,9 @@ export function DetailsCard({ me, onCopy }: { me: JsonObject; onCopy: (text: str
         value={customerNo}
         onLongPress={() => onCopy(customerNo)}
       />
-      <DetailRow icon="speedometer" label={L.text('package')} value={shownValue(me.package)} />
+      <DetailRow icon="speedometer" label={L.text('package')} value={me.package ?? '-'} />
       <DetailRow icon="access-point-network" label={L.text('status')} value={Fmt.status(me.status)} />
-      <DetailRow icon="phone" label={L.text('phone')} value={shownValue(me.mobile)} />
+      <DetailRow icon="phone" label={L.text('phone')} value={me.mobile ?? '-'} />
     </Card>
   );
 }

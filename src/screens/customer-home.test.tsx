@@ -1,17 +1,27 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
 
 import { savedAccount } from '../../test/accounts';
 import { fakePushClient } from '../../test/fake-push-client';
 import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
-import type { JsonObject } from '../api';
+import type { JsonValue } from '../api';
 import { Account, Api } from '../api';
+import { Bill, Profile } from '../api/records';
 import { Push } from '../push';
 import { AccountStore } from '../store/account-store';
 import { setKeyValueStore } from '../store/key-value-store';
 import { memoryStore } from '../store/memory-store';
 import { L } from '../strings';
-import { billStatus, billToPay, dueBillsOf, dueCountText, totalDueOf } from './customer-bills';
+import {
+  billStatus,
+  billToPay,
+  dueBillsOf,
+  dueCountText,
+  MAX_COPY_BYTES,
+  savedCopy,
+  totalDueOf,
+  utf8Length,
+} from './customer-bills';
 import { CustomerHome } from './customer-home';
 
 const server = serveFixture();
@@ -49,13 +59,14 @@ beforeEach(() => {
   });
 });
 
-const bill = (invoice: string, due: string | undefined, remaining: number, pay?: string): JsonObject => ({
-  invoice_number: invoice,
-  total: 1000,
-  remaining,
-  ...(due === undefined ? {} : { due_date: due }),
-  ...(pay === undefined ? {} : { pay_url: pay }),
-});
+const bill = (invoice: string, due: string | undefined, remaining: number, pay?: string) =>
+  Bill.fromJson({
+    invoice_number: invoice,
+    total: 1000,
+    remaining,
+    ...(due === undefined ? {} : { due_date: due }),
+    ...(pay === undefined ? {} : { pay_url: pay }),
+  });
 
 const isoDay = (offsetDays: number) => {
   const d = new Date();
@@ -115,6 +126,35 @@ describe('due bills', () => {
     expect(billToPay(dueBillsOf([bill('none', '2025-03-01', 100)]))).toBeUndefined();
   });
 
+  it('counts UTF-8 bytes as the store will hold them', () => {
+    for (const text of ['', 'abc', 'বাংলা ৳', 'é😀x', '\u07ff\u0800', 'a\ud800']) {
+      expect(utf8Length(text)).toBe(Buffer.byteLength(text, 'utf8'));
+    }
+  });
+
+  it('the offline copy keeps the newest bills that fit under 256 KiB, in the order sent', () => {
+    // 2000 bills of about 200 bytes, oldest first, and one without a date.
+    const day = (i: number) => new Date(Date.UTC(2000, 0, 1 + i)).toISOString().slice(0, 10);
+    const bills = Array.from({ length: 2000 }, (_, i) =>
+      bill(`INV-${i}`, day(i), 100, `https://pay.example/${'ক'.repeat(40)}`),
+    );
+    bills.splice(10, 0, bill('undated', undefined, 5));
+    const me = Profile.fromJson(profile);
+    const copy = savedCopy(me, bills)!;
+    const kept = copy.bills;
+    const size = Buffer.byteLength(JSON.stringify({ '7': { ...copy, at: '2025-01-01T10:00:00.000000' } }));
+    expect(size).toBeLessThan(MAX_COPY_BYTES);
+    expect(size).toBeGreaterThan(MAX_COPY_BYTES - 1024);
+    expect(kept.length).toBeLessThan(bills.length);
+    // The newest ones, oldest of them first as the server sent them; the undated bill does not fit.
+    expect(kept.at(-1)?.invoice_number).toBe('INV-1999');
+    expect(kept.map((b) => b.invoice_number)).toEqual(bills.slice(-kept.length).map((b) => b.invoice_number));
+    expect(copy.me).toBe(me);
+
+    expect(savedCopy(me, bills.slice(0, 3))?.bills).toEqual(bills.slice(0, 3));
+    expect(savedCopy({ ...me, name: 'x'.repeat(MAX_COPY_BYTES) }, [])).toBeNull();
+  });
+
   it('joins the count and its words with a space in English only', () => {
     expect(dueCountText(3)).toBe('3 bills due');
     L.lang.set('bn');
@@ -147,10 +187,10 @@ describe('CustomerHome', () => {
 
     await fireEvent.press(screen.getByText('Pay now'));
     expect(opened).toEqual(['https://pay.example/2']);
-    // The offline copy holds what came.
+    // The offline copy holds what came, as the screen read it.
     const copy = await AccountStore.readCache(account.id);
-    expect(copy?.me).toEqual(profile);
-    expect(copy?.bills).toEqual(answers.bills);
+    expect(copy?.me).toEqual(Profile.fromJson(profile));
+    expect(copy?.bills).toEqual(answers.bills.map((bill) => Bill.fromJson(bill as JsonValue)));
   });
 
   it('with nothing owed says so and offers no pay button; an empty list shows the hint', async () => {
@@ -179,7 +219,7 @@ describe('CustomerHome', () => {
 
     answers.status = 200;
     await fireEvent.press(screen.getByText('Try again'));
-    await waitFor(() => expect(screen.queryByText('No connection. Showing saved data.')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByText('No connection. Showing saved data.'));
     expect(screen.queryByText('INV-9')).toBeNull();
   });
 

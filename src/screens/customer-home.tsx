@@ -4,11 +4,11 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { Account, JsonObject } from '../api';
 import { Api } from '../api';
-import { BILL_FIELDS, fitsRecord, isObject, isProfile } from '../api/records';
+import { Bill, Profile, ShapeError } from '../api/records';
 import { localIsoNow } from '../clock';
 import { Fmt } from '../format';
 import type { Routes } from '../navigation';
-import { replaceAll, useNav, useShown } from '../navigation';
+import { openScreen, replaceAll, useNav, useShown } from '../navigation';
 import { Push } from '../push';
 import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
@@ -17,28 +17,31 @@ import { sectionHeading } from '../widgets/headings';
 import { useAccountCall } from '../widgets/account-call';
 import { copyText } from '../widgets/copy-text';
 import { RefreshAction } from '../widgets/refresh-action';
-import { records } from '../widgets/customer-cards';
 import { EmptyState, LoadState } from '../widgets/load-state';
 import { notice } from '../widgets/notice-bus';
 import { TitleBar } from '../widgets/title-bar';
 import { UpdateBanner } from '../widgets/update-banner';
-import { dueBillsOf, totalDueOf } from './customer-bills';
+import { dueBillsOf, savedCopy, totalDueOf } from './customer-bills';
 import { BillCard } from './bill-card';
 import { DetailsCard, Hero, IspHeader, OfflineRow, RowCard, Skeleton } from './customer-home-cards';
 import { useBottomClearance } from '../widgets/screen';
 
 /**
  * A saved copy as the screen shows it, or null when it does not hold a profile and a bill list that
- * the screen can read (as a copy written before the answers were checked may not).
+ * read as the server's answers do (a copy written before the answers were checked may not).
  */
-function readCopy(entry: JsonObject | null) {
-  if (!entry || !isProfile(entry.me) || !Array.isArray(entry.bills)) return null;
-  if (!entry.bills.every((bill) => !isObject(bill) || fitsRecord(bill, BILL_FIELDS))) return null;
+function readCopy(entry: JsonObject | null): HomeData | null {
+  if (!entry || !Array.isArray(entry.bills)) return null;
   const at = typeof entry.at === 'string' && Fmt.parseDate(entry.at) ? entry.at : null;
-  return { me: entry.me, bills: records(entry.bills), at };
+  try {
+    return { me: Profile.fromJson(entry.me), bills: entry.bills.map(Bill.fromJson), at };
+  } catch (error) {
+    if (error instanceof ShapeError) return null;
+    throw error;
+  }
 }
 
-type HomeData = { me: JsonObject; bills: JsonObject[]; at: string | null };
+type HomeData = { me: Profile; bills: Bill[]; at: string | null };
 
 /**
  * The home's data: the saved copy at once, then the server's, which is saved in its turn. A failed
@@ -59,8 +62,9 @@ function useCustomerHome(account: Account) {
   const fetchHome = useCallback(
     async (current: string | null): Promise<HomeData> => {
       const [me, list] = await Promise.all([Api.me(current), Api.bills(current)]);
-      await AccountStore.writeCache(id, { me, bills: list });
-      return { me, bills: records(list), at: localIsoNow() };
+      const copy = savedCopy(me, list);
+      if (copy) await AccountStore.writeCache(id, copy);
+      return { me, bills: list, at: localIsoNow() };
     },
     [id],
   );
@@ -160,12 +164,12 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
               <RowCard
                 icon="history"
                 text={L.text('payments')}
-                onPress={() => navigation.push('PaymentsPage', { account })}
+                onPress={() => openScreen(navigation, 'PaymentsPage', { account })}
               />
               <RowCard
                 icon="face-agent"
                 text={L.text('support')}
-                onPress={() => navigation.push('TicketsPage', { account })}
+                onPress={() => openScreen(navigation, 'TicketsPage', { account })}
               />
             </>
           )}

@@ -38,7 +38,11 @@ const said = (status: number, message: string): Answer => ({
   type: 'application/json',
 });
 
-const press = (name: string) => act(() => fireEvent.press(screen.getByRole('button', { name })));
+const press = async (name: string): Promise<void> => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+};
 
 const screens: {
   name: string;

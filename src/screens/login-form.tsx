@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-nati
 
 import { Api, ApiError } from '../api';
 import type { Routes } from '../navigation';
-import { replaceAll, useNav, useShown } from '../navigation';
+import { openScreen, replaceAll, useNav, useShown } from '../navigation';
 import type { Words } from '../strings';
 import { L } from '../strings';
 import { radius, space, textSize } from '../theme';
@@ -96,7 +96,7 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
   const askCode = staff && codeFields;
 
   const openPasswordSetup = (purpose: 'setup' | 'reset') =>
-    navigation.push('PasswordSetupPage', { purpose, audience: role });
+    openScreen(navigation, 'PasswordSetupPage', { purpose, audience: role });
 
   return (
     <View style={styles.fill}>
@@ -156,9 +156,10 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
               maxLength={6}
               returnKeyType="done"
               onSubmitEditing={run}
-              autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+              // An authenticator app's code, never an SMS: Android's autofill hints (as React Native
+              // maps them) know only SMS codes, so autofill stays off for it there.
+              autoComplete={Platform.OS === 'android' ? 'off' : 'one-time-code'}
               textContentType="oneTimeCode"
-              importantForAutofill="yes"
             />
             <View style={styles.gapSmall} />
             <TextInput

@@ -147,7 +147,7 @@ describe('LoginFormPage sign-in', () => {
       ['Mobile number', 'Password', 'Authenticator code (6 digits)'].map(
         (label) => screen.getByLabelText(label).props.autoComplete as string,
       ),
-    ).toEqual(['tel', 'password', 'sms-otp']);
+    ).toEqual(['tel', 'password', 'off']);
 
     holding = true;
     await type('Authenticator code (6 digits)', ' 123456 ');

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { useNav, useShown } from '../navigation';
+import { openScreen, useNav, useShown } from '../navigation';
 import { L } from '../strings';
 import { radius, space, textSize } from '../theme';
 import { LogoCard } from '../widgets/logo';
@@ -55,7 +55,7 @@ export function LoginPage({ addMode }: { addMode: boolean }) {
     return () => cancelAnimationFrame(frame);
   }, [shown]);
 
-  const open = (role: 'customer' | 'staff') => navigation.push('LoginFormPage', { role, addMode });
+  const open = (role: 'customer' | 'staff') => openScreen(navigation, 'LoginFormPage', { role, addMode });
 
   return (
     <View style={styles.fill}>

@@ -1,8 +1,8 @@
 import { useRoute } from '@react-navigation/native';
 import * as Crypto from 'expo-crypto';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -198,6 +198,15 @@ function TopicField({
   const [open, setOpen] = useState(false);
   const colour = disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface;
   const unfolded = open && !disabled;
+  useEffect(() => {
+    if (!unfolded) return;
+    // Android's Back folds the open list first: the form stays, with what was typed.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setOpen(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [unfolded]);
   return (
     <View>
       <TouchableRipple

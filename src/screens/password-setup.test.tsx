@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -47,7 +48,10 @@ beforeEach(() => {
   const calls: string[] = [];
   sms = {
     calls,
-    deliver: (text) => act(() => handler?.('sms', text)),
+    deliver: (text) =>
+      act(async () => {
+        handler?.('sms', text);
+      }),
   };
   SmsCode.channel = {
     async invoke(method) {
@@ -278,6 +282,22 @@ describe('saving the password', () => {
     await screen.findByText('Password saved. Now sign in with it.');
     expect(currentRoute(navigation)).toBe('LoginFormPage');
     expect(store.entries.has('accounts')).toBe(false);
+  });
+
+  it('for staff, the save closes its own screen, not one a tapped message opened above it meanwhile', async () => {
+    const { navigation } = await open('staff');
+    await reachPasswordStep();
+    await typePasswords('abcd1234');
+    holding.add('/api/v1/password/set');
+    await act(() => fireEvent.press(screen.getByText('Save and sign in')));
+    await waitFor(() => expect(held['/api/v1/password/set']).toHaveLength(1));
+    await act(async () =>
+      navigation.dispatch(StackActions.push('PaymentsPage', { account: savedAccount() })),
+    );
+    await act(async () => held['/api/v1/password/set']!.forEach((release) => release()));
+    await waitFor(() =>
+      expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['LoginFormPage', 'PaymentsPage']),
+    );
   });
 
   it('tells a customer whose answer holds no account that the web admin is the place', async () => {

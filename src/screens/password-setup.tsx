@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -5,7 +6,7 @@ import { useTheme } from 'react-native-paper';
 import { Api, ApiError } from '../api';
 import { Fmt } from '../format';
 import type { Routes } from '../navigation';
-import { replaceAll, useNav, useShown } from '../navigation';
+import { closeOwn, replaceAll, useNav, useShown } from '../navigation';
 import { SmsCode } from '../sms-code';
 import type { StringKey } from '../strings';
 import { L } from '../strings';
@@ -35,6 +36,7 @@ function usePageState() {
 /** First password and password reset by a code sent by SMS: mobile number, code, new password. */
 export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPage']) {
   const navigation = useNav();
+  const route = useRoute();
   const theme = useTheme();
   const shown = useShown();
   const { state, apply, current } = usePageState();
@@ -131,7 +133,7 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
         // Staff sign in on their form afterwards (with their second factor): nothing is stored here.
         if (shown()) {
           notice(L.text('pw_saved_login'), 4000);
-          navigation.goBack();
+          closeOwn(navigation, route.key);
         }
         return;
       }

@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { savedAccount } from '../../test/accounts';
 import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
+import { Payment } from '../api/records';
 import { paymentSubtitle, PaymentsPage } from './payments-page';
 
 const server = serveFixture();
@@ -25,7 +26,7 @@ describe('paymentSubtitle', () => {
     [{ date: 'yesterday', method: 'bank transfer' }, '- · Bank transfer'],
     [{ method: 'nAGAD' }, '- · NAGAD'],
   ])('%j reads "%s"', (payment, text) => {
-    expect(paymentSubtitle(payment)).toBe(text);
+    expect(paymentSubtitle(Payment.fromJson(payment))).toBe(text);
   });
 });
 

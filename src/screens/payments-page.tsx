@@ -1,23 +1,20 @@
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, List, useTheme } from 'react-native-paper';
 
-import type { JsonObject } from '../api';
+import type { Payment } from '../api/records';
 import { Api } from '../api';
 import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { L } from '../strings';
 import { space, textSize } from '../theme';
-import { numberOr } from '../api/records';
 import { CustomerList, useCustomerList } from '../widgets/customer-cards';
 import { TitleBar } from '../widgets/title-bar';
 import { quietIcon } from '../widgets/icons';
 
 /** "5 Mar 2025 · INV-1 · Bkash": the date always, the invoice when the field is there, the method when named. */
-export function paymentSubtitle(payment: JsonObject): string {
+export function paymentSubtitle(payment: Payment): string {
   const parts = [Fmt.date(payment.date)];
-  if (payment.invoice_number !== undefined && payment.invoice_number !== null) {
-    parts.push(String(payment.invoice_number));
-  }
+  if (payment.invoice_number !== null) parts.push(payment.invoice_number);
   const method = Fmt.capitalize(payment.method);
   if (method !== '') parts.push(method);
   return parts.join(' · ');
@@ -39,12 +36,12 @@ export function PaymentsPage({ account }: Routes['PaymentsPage']) {
   );
 }
 
-export function PaymentTile({ payment }: { payment: JsonObject }) {
+export function PaymentTile({ payment }: { payment: Payment }) {
   const theme = useTheme();
   return (
     <Card mode="elevated" style={styles.card}>
       <List.Item
-        title={Fmt.money(numberOr(payment.amount, 0, 'amount'))}
+        title={Fmt.money(payment.amount)}
         titleStyle={styles.amount}
         description={paymentSubtitle(payment)}
         descriptionNumberOfLines={4}

@@ -2,9 +2,9 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, IconButton, Searchbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { JsonObject } from '../api';
+import type { StaffCustomer } from '../api/records';
 import { Api } from '../api';
-import { useNav } from '../navigation';
+import { openScreen, useNav } from '../navigation';
 import { L, useLang } from '../strings';
 import { space } from '../theme';
 import { hiddenFromReaders, quietIcon } from '../widgets/icons';
@@ -27,24 +27,19 @@ export function initial(name: string): string {
   return first === undefined ? '?' : String.fromCodePoint(first).toUpperCase();
 }
 
-const present = (value: unknown): string | null =>
-  typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : null;
-
 // Memoised: a page arriving, or the loading flag flipping, must not redraw every mounted row.
 const CustomerRow = memo(function CustomerRow({
   customer,
   onOpen,
 }: {
-  customer: JsonObject;
-  onOpen: (customer: JsonObject) => void;
+  customer: StaffCustomer;
+  onOpen: (customer: StaffCustomer) => void;
 }) {
   const theme = useTheme();
-  const name = typeof customer.name === 'string' ? customer.name : '';
+  const { name, status } = customer;
   const subtitle = [customer.customer_number, customer.phone, customer.package]
-    .map(present)
-    .filter((part): part is string => part !== null)
+    .filter((part) => part !== '')
     .join(' · ');
-  const status = typeof customer.status === 'string' ? customer.status : '';
   return (
     <TouchableRipple onPress={() => onOpen(customer)} style={styles.row} accessibilityRole="button">
       <View style={styles.rowInner}>
@@ -80,7 +75,7 @@ const CustomerRow = memo(function CustomerRow({
   );
 });
 
-const customerLayout = (_data: ArrayLike<JsonObject> | null | undefined, index: number) => ({
+const customerLayout = (_data: ArrayLike<StaffCustomer> | null | undefined, index: number) => ({
   length: CUSTOMER_ROW_HEIGHT,
   offset: CUSTOMER_ROW_HEIGHT * index,
   index,
@@ -132,14 +127,13 @@ export function CustomersTab({ token }: { token: string | null }) {
   };
 
   const openCustomer = useCallback(
-    (customer: JsonObject) => {
-      if (typeof customer.id === 'number' && Number.isInteger(customer.id))
-        navigation.push('CustomerDetail', { token, id: customer.id });
+    ({ id }: StaffCustomer) => {
+      if (id !== null) openScreen(navigation, 'CustomerDetail', { token, id });
     },
     [navigation, token],
   );
   const renderRow = useCallback(
-    ({ item }: { item: JsonObject }) => <CustomerRow customer={item} onOpen={openCustomer} />,
+    ({ item }: { item: StaffCustomer }) => <CustomerRow customer={item} onOpen={openCustomer} />,
     [openCustomer],
   );
 

@@ -2,11 +2,10 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, List, Text, useTheme } from 'react-native-paper';
 
-import type { JsonObject } from '../api';
+import type { Due } from '../api/records';
 import { Api } from '../api';
-import { isObject, numberOr } from '../api/records';
 import { Fmt } from '../format';
-import { useNav } from '../navigation';
+import { openScreen, useNav } from '../navigation';
 import { L, useLang } from '../strings';
 import { space, textSize, useAppTheme } from '../theme';
 import { ErrorLine } from '../widgets/cards';
@@ -17,10 +16,6 @@ import { RefreshAction } from '../widgets/refresh-action';
 import { Glyph } from '../widgets/icons';
 import { useBottomClearance } from '../widgets/screen';
 
-/** A number or text as written, or "-" when there is none. */
-const written = (value: unknown): string =>
-  typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : '-';
-
 /**
  * One open bill: whose it is, the invoice and its due date, and what is still to pay. Memoised (with
  * the language as a prop, for its texts): new pages must not redraw the tiles already shown.
@@ -29,17 +24,16 @@ export const DueTile = memo(function DueTile({
   due,
   onPress,
 }: {
-  due: JsonObject;
-  onPress: (due: JsonObject) => void;
+  due: Due;
+  onPress: (due: Due) => void;
   lang?: string;
 }) {
   const theme = useAppTheme();
   const amber = theme.app.amberText;
-  const overdue = due.overdue === true;
+  const { overdue } = due;
   const colour = overdue ? theme.colors.error : amber;
-  const customer = isObject(due.customer) ? due.customer : null;
-  const name = customer && typeof customer.name === 'string' && customer.name !== '' ? customer.name : '-';
-  const remaining = numberOr(due.remaining, 0, 'remaining');
+  const name = due.customer.name === '' ? '-' : due.customer.name;
+  const invoice = due.invoice_number === '' ? '-' : due.invoice_number;
   return (
     <Card mode="elevated" style={styles.card}>
       <List.Item
@@ -47,13 +41,13 @@ export const DueTile = memo(function DueTile({
         titleNumberOfLines={2}
         titleEllipsizeMode="tail"
         titleStyle={styles.title}
-        description={`${written(due.invoice_number)} · ${L.text('due')}: ${Fmt.date(due.due_date)}`}
+        description={`${invoice} · ${L.text('due')}: ${Fmt.date(due.due_date)}`}
         descriptionNumberOfLines={4}
         onPress={() => onPress(due)}
         accessibilityRole="button"
         right={(props) => (
           <View style={[props.style, styles.amount]}>
-            <Text style={[styles.money, { color: colour }]}>{Fmt.money(remaining)}</Text>
+            <Text style={[styles.money, { color: colour }]}>{Fmt.money(due.remaining)}</Text>
             <Text style={[styles.mark, { color: colour }]}>{L.text(overdue ? 'overdue' : 'unpaid')}</Text>
           </View>
         )}
@@ -82,14 +76,14 @@ export function DuesTab({ token }: { token: string | null }) {
   };
 
   const open = useCallback(
-    (due: JsonObject) => {
-      const id = isObject(due.customer) ? due.customer.id : undefined;
-      if (typeof id === 'number' && Number.isInteger(id)) navigation.push('CustomerDetail', { token, id });
+    (due: Due) => {
+      const { id } = due.customer;
+      if (id !== null) openScreen(navigation, 'CustomerDetail', { token, id });
     },
     [navigation, token],
   );
   const renderTile = useCallback(
-    ({ item }: { item: JsonObject }) => <DueTile due={item} onPress={open} lang={lang} />,
+    ({ item }: { item: Due }) => <DueTile due={item} onPress={open} lang={lang} />,
     [open, lang],
   );
 

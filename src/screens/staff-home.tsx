@@ -4,13 +4,11 @@ import type { ViewStyle } from 'react-native';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { JsonObject } from '../api';
 import { Api } from '../api';
 import type { Routes } from '../navigation';
 import { useNav } from '../navigation';
 import type { StringKey } from '../strings';
 import { L, useLang } from '../strings';
-import { brokenAnswer } from '../api/endpoints';
 import { useAccountCall } from '../widgets/account-call';
 import { AboveAppBottomBar } from '../widgets/screen';
 import { screenGuard } from '../widgets/screen-guard';
@@ -56,15 +54,7 @@ export function staffTabs(abilities: readonly string[] | null): StaffTab[] {
   ];
 }
 
-/** An "abilities" answer that is a list of texts; anything else leaves the abilities unknown. */
-/** The role's abilities; an answer without a list of them is broken, shown with "Try again". */
-function readAbilities(answer: JsonObject): string[] {
-  const value = answer.abilities;
-  if (!Array.isArray(value)) throw brokenAnswer();
-  return value.filter((item): item is string => typeof item === 'string');
-}
-
-const fetchAbilities = async (token: string | null) => readAbilities(await Api.staffMe(token));
+const fetchAbilities = async (token: string | null) => (await Api.staffMe(token)).abilities;
 
 // Hidden tabs stay laid out (so their lists keep their scroll position) but are neither seen nor
 // touched; on the web "visibility" also keeps them out of reach of find-in-page and screen readers.

@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import '../../test/render';
 import type { JsonObject } from '../api';
+import { Summary } from '../api/records';
 import { L } from '../strings';
 import { lightTheme } from '../theme';
 import { OverviewCards } from './staff-overview';
@@ -12,7 +13,7 @@ const billing = { today: 1500, month: 123456, due: 250000, overdue: 0, open_bill
 async function show(summary: JsonObject) {
   await render(
     <PaperProvider theme={lightTheme}>
-      <OverviewCards summary={summary} />
+      <OverviewCards summary={Summary.fromJson(summary)} />
     </PaperProvider>,
   );
 }

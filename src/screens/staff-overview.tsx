@@ -1,9 +1,8 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
-import type { JsonObject } from '../api';
+import type { Summary } from '../api/records';
 import { Api } from '../api';
-import { isObject, numberOr } from '../api/records';
 import { Fmt } from '../format';
 import { useNav } from '../navigation';
 import type { StringKey } from '../strings';
@@ -16,9 +15,6 @@ import { LoadState } from '../widgets/load-state';
 import { RefreshAction } from '../widgets/refresh-action';
 import { Glyph, type IconName } from '../widgets/icons';
 import { useBottomClearance } from '../widgets/screen';
-
-/** A figure of the summary; an absent one counts as 0. */
-const figure = (group: JsonObject, key: string): number => numberOr(group[key], 0, key);
 
 /** A count: whole, toward zero, in the language's digits and without grouping. */
 export const count = (value: number): string => Fmt.digits(String(Math.trunc(value)));
@@ -65,11 +61,10 @@ export function StatTile({
 }
 
 /** The figure tiles of one summary: only the groups the server sent. */
-export function OverviewCards({ summary }: { summary: JsonObject }) {
+export function OverviewCards({ summary }: { summary: Summary }) {
   const theme = useAppTheme();
   const muted = theme.colors.onSurfaceVariant;
-  const billing = isObject(summary.billing) ? summary.billing : null;
-  const customers = isObject(summary.customers) ? summary.customers : null;
+  const { billing, customers } = summary;
   return (
     <View>
       {billing && (
@@ -79,13 +74,13 @@ export function OverviewCards({ summary }: { summary: JsonObject }) {
             <StatTile
               icon="calendar-today"
               label={L.text('collected_today')}
-              value={Fmt.money(figure(billing, 'today'))}
+              value={Fmt.money(billing.today)}
               colour={theme.colors.primary}
             />
             <StatTile
               icon="calendar-month"
               label={L.text('collected_month')}
-              value={Fmt.money(figure(billing, 'month'))}
+              value={Fmt.money(billing.month)}
               colour={theme.colors.primary}
             />
           </View>
@@ -95,13 +90,13 @@ export function OverviewCards({ summary }: { summary: JsonObject }) {
             <StatTile
               icon="wallet"
               label={L.text('due_total')}
-              value={Fmt.money(figure(billing, 'due'))}
+              value={Fmt.money(billing.due)}
               colour={theme.app.amber}
             />
             <StatTile
               icon="alert"
               label={L.text('overdue_total')}
-              value={Fmt.money(figure(billing, 'overdue'))}
+              value={Fmt.money(billing.overdue)}
               colour={theme.colors.error}
             />
           </View>
@@ -110,7 +105,7 @@ export function OverviewCards({ summary }: { summary: JsonObject }) {
             <StatTile
               icon="receipt"
               label={L.text('open_bills_n')}
-              value={count(figure(billing, 'open_bills'))}
+              value={count(billing.open_bills)}
               colour={muted}
             />
           </View>
@@ -124,19 +119,19 @@ export function OverviewCards({ summary }: { summary: JsonObject }) {
             <StatTile
               icon="account-group"
               label={L.text('total_word')}
-              value={count(figure(customers, 'total'))}
+              value={count(customers.total)}
               colour={theme.colors.primary}
             />
             <StatTile
               icon="check-circle"
               label={L.text('customers_active')}
-              value={count(figure(customers, 'active'))}
+              value={count(customers.active)}
               colour={theme.colors.primary}
             />
             <StatTile
               icon="pause-circle"
               label={L.text('customers_other')}
-              value={count(figure(customers, 'other'))}
+              value={count(customers.other)}
               colour={muted}
             />
           </View>

@@ -44,13 +44,18 @@ beforeEach(() => {
   });
 });
 
+/** What the tests read of a rendered element. */
+type Rendered = { type: unknown; props: { style?: unknown; contentContainerStyle?: unknown } };
+
 const flat = (style: unknown): ViewStyle => StyleSheet.flatten(style as StyleProp<ViewStyle>) ?? {};
 const headerTop = () => flat(screen.getByTestId('appbar-header-root-layer').props.style).paddingTop;
 const hosts = (match: (style: ReturnType<typeof flat>, type: string) => boolean) =>
-  screen.root?.queryAll((node) => match(flat(node.props.style), node.type)) ?? [];
+  screen.root.findAll(
+    (node: Rendered) => typeof node.type === 'string' && match(flat(node.props.style), node.type),
+  );
 /** The bottom padding of the screen's last scrolling content. */
 const contentBottom = () => {
-  const scrolls = screen.root?.queryAll((node) => node.type === 'RCTScrollView') ?? [];
+  const scrolls = screen.root.findAll((node: Rendered) => node.type === 'RCTScrollView');
   const style = flat(scrolls[scrolls.length - 1]?.props.contentContainerStyle);
   return style.paddingBottom ?? style.paddingVertical ?? style.padding;
 };
@@ -76,7 +81,7 @@ test('the tickets button floats above the navigation bar', async () => {
   await renderScreen('TicketsPage', TicketsPage, { account: customer }, { insets: INSETS });
   await waitFor(() => expect(screen.getByLabelText('New ticket')).toBeTruthy());
   const fab = hosts((style) => style.position === 'absolute' && style.right === 16);
-  expect(fab.map((node) => flat(node.props.style).bottom)).toContain(16 + INSETS.bottom);
+  expect(fab.map((node: Rendered) => flat(node.props.style).bottom)).toContain(16 + INSETS.bottom);
 });
 
 test('in the staff area the tab bar clears the navigation bar, and the tab above it need not', async () => {

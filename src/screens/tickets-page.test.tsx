@@ -1,10 +1,12 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { savedAccount } from '../../test/accounts';
 import { currentRoute, renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
 import { Api } from '../api';
+import { Ticket } from '../api/records';
 import { newRequestKey, NewTicketPage } from './new-ticket';
 import { ticketDone, ticketSubtitle, TicketsPage, TicketTile } from './tickets-page';
 
@@ -78,15 +80,15 @@ describe('TicketTile', () => {
     [{}, 'Other · Open', false],
     [{ status: 'waiting_parts', category: 'fibre_cut' }, 'fibre_cut · waiting_parts', false],
   ])('%j reads "%s"', async (fields, labels, done) => {
-    const ticket = { subject: 'Help', created_at: '2025-03-05T10:00:00Z', ...fields };
+    const ticket = Ticket.fromJson({ subject: 'Help', created_at: '2025-03-05T10:00:00Z', ...fields });
     expect(ticketSubtitle(ticket)).toBe(`5 Mar 2025 · ${labels}`);
     expect(ticketDone(ticket)).toBe(done);
   });
 
   it('shows the check mark for a done ticket and the agent for an open one', async () => {
-    await render(<TicketTile ticket={{ subject: 'Done', status: 'resolved' }} />);
+    await render(<TicketTile ticket={Ticket.fromJson({ subject: 'Done', status: 'resolved' })} />);
     expect(screen.getByTestId('icon-check', HIDDEN_TOO)).toBeTruthy();
-    await render(<TicketTile ticket={{ subject: 'Waiting', status: 'in_progress' }} />);
+    await render(<TicketTile ticket={Ticket.fromJson({ subject: 'Waiting', status: 'in_progress' })} />);
     expect(screen.getByTestId('icon-face-agent', HIDDEN_TOO)).toBeTruthy();
   });
 });
@@ -132,6 +134,20 @@ describe('NewTicketPage', () => {
     expect(second?.request_key).toBe(first?.request_key);
     // The list reloads after the notice.
     await waitFor(() => expect(gets()).toHaveLength(2));
+  });
+
+  it("Android's Back with the topic list open folds the list and keeps the form and its text", async () => {
+    const { navigation } = await openForm();
+    await fireEvent.changeText(screen.getByLabelText('Subject'), 'No internet');
+    await fireEvent.press(screen.getByLabelText('Topic: Connection / network'));
+    expect(screen.getByText('Slow speed')).toBeTruthy();
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.queryByText('Slow speed')).toBeNull();
+    expect(currentRoute(navigation)).toBe('NewTicketPage');
+    expect(screen.getByLabelText('Subject').props.value).toBe('No internet');
+    // With the list folded, Back leaves the form as usual.
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await waitFor(() => expect(currentRoute(navigation)).toBe('TicketsPage'));
   });
 
   it('sends the chosen topic, and a new form starts at the first topic with a new key', async () => {

@@ -3,14 +3,14 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, FAB, List, useTheme } from 'react-native-paper';
 
-import type { JsonObject } from '../api';
+import type { Ticket } from '../api/records';
 import { Api } from '../api';
 import { Fmt } from '../format';
 import type { Routes } from '../navigation';
-import { resultOnReturn, useNav, useShown } from '../navigation';
+import { openScreen, resultOnReturn, useNav, useShown } from '../navigation';
 import { L } from '../strings';
 import { space } from '../theme';
-import { CustomerList, textField, useCustomerList } from '../widgets/customer-cards';
+import { CustomerList, useCustomerList } from '../widgets/customer-cards';
 import { notice } from '../widgets/notice-bus';
 import { useBottomInset } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
@@ -21,16 +21,12 @@ export function label(prefix: 'ts_' | 'cat_', code: string): string {
   return L.lookup(prefix + code) ?? code;
 }
 
-export const ticketState = (ticket: JsonObject) => textField(ticket.status, 'open');
-export const ticketTopic = (ticket: JsonObject) => textField(ticket.category, 'other');
-export const ticketDone = (ticket: JsonObject) => ['resolved', 'closed'].includes(ticketState(ticket));
+export const ticketDone = (ticket: Ticket) => ['resolved', 'closed'].includes(ticket.status);
 
-export function ticketSubtitle(ticket: JsonObject): string {
-  return [
-    Fmt.date(ticket.created_at),
-    label('cat_', ticketTopic(ticket)),
-    label('ts_', ticketState(ticket)),
-  ].join(' · ');
+export function ticketSubtitle(ticket: Ticket): string {
+  return [Fmt.date(ticket.created_at), label('cat_', ticket.category), label('ts_', ticket.status)].join(
+    ' · ',
+  );
 }
 
 /** The customer's support tickets, and the button that opens a new one. */
@@ -45,7 +41,7 @@ export function TicketsPage({ account }: Routes['TicketsPage']) {
 
   const openNewTicket = useCallback(async () => {
     const result = resultOnReturn(navigation, route.key);
-    navigation.push('NewTicketPage', { account });
+    openScreen(navigation, 'NewTicketPage', { account });
     if ((await result) !== true) return;
     if (shown()) notice(L.text('ticket_sent'), 4000);
     void load();
@@ -71,13 +67,13 @@ export function TicketsPage({ account }: Routes['TicketsPage']) {
   );
 }
 
-export function TicketTile({ ticket }: { ticket: JsonObject }) {
+export function TicketTile({ ticket }: { ticket: Ticket }) {
   const theme = useTheme();
   const done = ticketDone(ticket);
   return (
     <Card mode="elevated" style={styles.card}>
       <List.Item
-        title={textField(ticket.subject)}
+        title={ticket.subject}
         titleStyle={styles.subject}
         titleNumberOfLines={4}
         titleEllipsizeMode="tail"

@@ -164,9 +164,16 @@ export const AccountStore = {
     return read();
   },
 
-  /** Writes the list as the whole saved list, after any change still running. */
-  saveAll(accounts: Account[]): Promise<void> {
-    return serialized(() => write(accounts));
+  /**
+   * Writes the list as the whole saved list, after any change still running. Yields the list it
+   * replaced (none when that could not be read).
+   */
+  saveAll(accounts: Account[]): Promise<Account[]> {
+    return serialized(async () => {
+      const replaced = await read().catch((): Account[] => []);
+      await write(accounts);
+      return replaced;
+    });
   },
 
   /**

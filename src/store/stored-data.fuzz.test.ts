@@ -77,7 +77,7 @@ test('any stored language: texts in English or Bengali, and requests still go ou
   const english = L.text('accounts');
   L.lang.set('bn');
   const bengali = L.text('accounts');
-  server.reply(200, '{}', { 'Content-Type': 'application/json' });
+  server.reply(200, '{"abilities":[]}', { 'Content-Type': 'application/json' });
   let tried = 0;
   let failed = 0;
   await fc.assert(

@@ -101,6 +101,20 @@ describe('useAccountCall', () => {
     expect(leaving).not.toHaveBeenCalled();
   });
 
+  it('a refused token while the store cannot be written still leaves, without the notice', async () => {
+    const store = memoryStore({ accounts: JSON.stringify([Account.toJson(account)]) });
+    store.set = () => Promise.reject(new Error('the disk is full'));
+    setKeyValueStore(store);
+    const { fetch, calls } = controlledFetch();
+    const onRefused = jest.fn();
+    await render(<Probe fetch={fetch} options={{ onRefused }} />);
+    await settle(() => calls[0]!.fail(new ApiError('Unauthenticated.', 401)));
+    await waitFor(() => expect(onRefused).toHaveBeenCalledTimes(1));
+    // Nothing was written: no notice says the session was removed.
+    expect(Api.pendingNotice).toBeNull();
+    expect(await AccountStore.load()).toEqual([account]);
+  });
+
   it('one at a time: a load while one runs starts none; otherwise the later answer wins', async () => {
     const single = controlledFetch();
     await render(<Probe fetch={single.fetch} options={{ onRefused: jest.fn(), oneAtATime: true }} />);

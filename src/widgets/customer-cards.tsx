@@ -1,27 +1,15 @@
 import type { ReactElement } from 'react';
-import { useCallback } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { FlatList, RefreshControl } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { Account, JsonObject, JsonValue } from '../api';
-import { isObject } from '../api/records';
+import type { Account } from '../api';
 import { useNav } from '../navigation';
 import { useAccountCall } from './account-call';
 import { RefreshAction } from './refresh-action';
 import type { Empty } from './load-state';
 import { LoadState } from './load-state';
 import { useBottomClearance } from './screen';
-
-/** A record field as text: absent (or not a text) gives `fallback`. */
-export function textField(value: JsonValue | undefined, fallback = ''): string {
-  return typeof value === 'string' ? value : fallback;
-}
-
-/** List elements as records; an element of another shape reads as a record with no fields. */
-export function records(list: readonly JsonValue[]): JsonObject[] {
-  return list.map((element) => (isObject(element) ? element : {}));
-}
 
 /** A "#RRGGBB" theme colour at the given opacity, as "#RRGGBBAA". */
 export function withAlpha(colour: string, opacity: number): string {
@@ -39,10 +27,9 @@ export function withAlpha(colour: string, opacity: number): string {
  * of the last failed load. A failed load keeps the rows; a refused token ends the session and takes
  * the user back to the first screen. Overlapping loads are not guarded: the later answer wins.
  */
-export function useCustomerList(account: Account, fetch: (token: string | null) => Promise<JsonObject[]>) {
+export function useCustomerList<T>(account: Account, fetch: (token: string | null) => Promise<T[]>) {
   const navigation = useNav();
-  const fetchRows = useCallback(async (token: string | null) => records(await fetch(token)), [fetch]);
-  const call = useAccountCall(account.token, fetchRows, { onRefused: () => navigation.popToTop() });
+  const call = useAccountCall(account.token, fetch, { onRefused: () => navigation.popToTop() });
   return {
     rows: call.data,
     error: call.error,
@@ -52,19 +39,21 @@ export function useCustomerList(account: Account, fetch: (token: string | null) 
   };
 }
 
+type CustomerListState<T> = ReturnType<typeof useCustomerList<T>>;
+
 /**
  * The body of a customer's list screen: the error card above the rows kept from before, a spinner
  * until the first answer, the empty state, the rows, and pull-to-refresh.
  */
-export function CustomerList({
+export function CustomerList<T>({
   list,
   empty,
   renderRow,
   contentStyle,
 }: {
-  list: ReturnType<typeof useCustomerList>;
+  list: CustomerListState<T>;
   empty: Empty;
-  renderRow: (row: JsonObject) => ReactElement;
+  renderRow: (row: T) => ReactElement;
   contentStyle: StyleProp<ViewStyle>;
 }) {
   const theme = useTheme();

@@ -6,12 +6,14 @@ import { screenHeading } from './headings';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const LOGO = require('../../assets/vantora-logo.png') as number;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const LOGO_ON_DARK = require('../../assets/vantora-logo-dark.png') as number;
 
-/** The app logo, described as "Vantora" for screen readers. */
-export function Logo({ style }: { style?: StyleProp<ImageStyle> }) {
+/** The app logo, described as "Vantora" for screen readers; `dark` draws it for a dark background. */
+export function Logo({ style, dark = false }: { style?: StyleProp<ImageStyle>; dark?: boolean }) {
   return (
     <Image
-      source={LOGO}
+      source={dark ? LOGO_ON_DARK : LOGO}
       accessible
       accessibilityRole="image"
       accessibilityLabel="Vantora"

@@ -8,6 +8,13 @@ beforeEach(() => {
   jest.useFakeTimers();
 });
 
+/** Lets time pass as a clock does, with the screen redrawn between frames (timers, then the fade). */
+async function elapse(ms: number): Promise<void> {
+  for (let passed = 0; passed < ms; passed += 50) {
+    await act(() => jest.advanceTimersByTime(Math.min(50, ms - passed)));
+  }
+}
+
 async function mountHost() {
   return render(
     <PaperProvider>
@@ -21,31 +28,31 @@ describe('NoticeHost', () => {
     await mountHost();
     await act(() => notice('Copied: 017', 2000));
     expect(screen.getByText('Copied: 017')).toBeTruthy();
-    await act(() => jest.advanceTimersByTime(1900));
+    await elapse(1900);
     expect(screen.getByText('Copied: 017')).toBeTruthy();
-    await act(() => jest.advanceTimersByTime(600)); // past its time and the fade-out
+    await elapse(600); // past its time and the fade-out
     expect(screen.queryByText('Copied: 017')).toBeNull();
   });
 
   it('lets a new notice replace the shown one, with the new one timed afresh', async () => {
     await mountHost();
     await act(() => notice('first', 2000));
-    await act(() => jest.advanceTimersByTime(1500));
+    await elapse(1500);
     await act(() => notice('Payment received\nThank you', 2000));
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.getByText('Payment received\nThank you')).toBeTruthy();
-    await act(() => jest.advanceTimersByTime(1000)); // the first notice's time has run out by now
+    await elapse(1000); // the first notice's time has run out by now
     expect(screen.getByText('Payment received\nThank you')).toBeTruthy();
-    await act(() => jest.advanceTimersByTime(1500));
+    await elapse(1500);
     expect(screen.queryByText('Payment received\nThank you')).toBeNull();
   });
 
   it('lasts four seconds unless told otherwise', async () => {
     await mountHost();
     await act(() => notice('Session ended'));
-    await act(() => jest.advanceTimersByTime(3800));
+    await elapse(3800);
     expect(screen.getByText('Session ended')).toBeTruthy();
-    await act(() => jest.advanceTimersByTime(700));
+    await elapse(700);
     expect(screen.queryByText('Session ended')).toBeNull();
   });
 

@@ -13,7 +13,7 @@ export function PagedListFooter({
   list,
   empty,
 }: {
-  list: Pick<PagedList, 'loading' | 'items' | 'error'>;
+  list: Pick<PagedList<unknown>, 'loading' | 'items' | 'error'>;
   empty: ReactNode;
 }) {
   if (list.loading)

@@ -3,21 +3,23 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Text } from 'react-native';
 
 import { currentRoute, renderScreen } from '../../test/render';
-import type { JsonObject } from '../api';
 import { Account, ApiError } from '../api';
+import { brokenAnswer } from '../api/endpoints';
+import type { Page } from '../api/records';
 import { AccountStore } from '../store/account-store';
 import { memoryStore } from '../store/memory-store';
 import { L } from '../strings';
 import type { PagedList } from './paged-list';
 import { usePagedList } from './paged-list';
 
-type Pending = { page: number; resolve: (answer: JsonObject) => void; reject: (error: unknown) => void };
+type Item = { n: number };
+type Pending = { page: number; resolve: (answer: Page<Item>) => void; reject: (error: unknown) => void };
 
 let pending: Pending[];
-let list: PagedList;
+let list: PagedList<Item>;
 
 const fetchPage = (page: number) =>
-  new Promise<JsonObject>((resolve, reject) => pending.push({ page, resolve, reject }));
+  new Promise<Page<Item>>((resolve, reject) => pending.push({ page, resolve, reject }));
 
 function Harness() {
   list = usePagedList(fetchPage, 'S1');
@@ -39,13 +41,13 @@ async function mount() {
   return renderScreen('StaffHome', Harness, { account: staff }, { store, below: [{ name: 'AccountsPage' }] });
 }
 
-const page = (numbers: number[], next: number | null): JsonObject => ({
-  data: numbers.map((n) => ({ n })),
-  next_page: next,
+const page = (numbers: number[], next: number | null): Page<Item> => ({
+  items: numbers.map((n) => ({ n })),
+  next,
 });
 
 /** Answers the oldest fetch still waiting. */
-async function answer(result: JsonObject | ApiError) {
+async function answer(result: Page<Item> | ApiError) {
   const first = pending.shift();
   if (!first) throw new Error('no fetch is waiting');
   await act(async () => {
@@ -140,12 +142,9 @@ describe('usePagedList', () => {
     expect(currentRoute(navigation)).toBe('AccountsPage');
   });
 
-  it.each([
-    ['without a data list', { next_page: null }],
-    ['with an element that is not a record', { data: [{ n: 2 }, 3], next_page: 3 }],
-    ['with a next page that is no whole number', { data: [{ n: 2 }], next_page: '3' }],
-  ])(
-    'an answer %s is an error: the rows stay, paging stops, "Try again" asks for that page again',
+  // What a page answer must hold is the operation's to check (the endpoint tests); here its broken answer.
+  it.each([['broken', brokenAnswer()]])(
+    'an answer that is %s is an error: the rows stay, paging stops, "Try again" asks for that page again',
     async (_name, broken) => {
       const view = await mount();
       await answer(page([1], 2));

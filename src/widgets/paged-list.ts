@@ -2,17 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent, ViewStyle } from 'react-native';
 import { Platform } from 'react-native';
 
-import type { JsonObject } from '../api';
 import { ApiError } from '../api';
-import { brokenAnswer } from '../api/endpoints';
-import { isObject } from '../api/records';
+import type { Page } from '../api/records';
 import { useNav, useShown } from '../navigation';
 import { useLang } from '../strings';
 import type { Failure } from './account-call';
 import { failureText, settleFailure } from './account-call';
 
-/** Fetches one page of a list (1 is the first); the answer holds "data" and "next_page". */
-export type FetchPage = (page: number) => Promise<JsonObject>;
+/** Fetches one page of a list (1 is the first). */
+export type FetchPage<T> = (page: number) => Promise<Page<T>>;
 
 /** How close to the end (logical pixels) the list has to be scrolled before the next page is fetched. */
 export const LOAD_AHEAD = 200;
@@ -26,8 +24,8 @@ export const LOAD_AHEAD = 200;
 export const pagedListStyle: ViewStyle | null =
   Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as ViewStyle) : null;
 
-export type PagedList = {
-  items: JsonObject[];
+export type PagedList<T> = {
+  items: T[];
   loading: boolean;
   /** The last fetch's failure as text in the current language; null when the last fetch did not fail. */
   error: string | null;
@@ -42,15 +40,6 @@ export type PagedList = {
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 };
 
-/** Reads a page answer; one that is not a page is a failure like any other, shown with "Try again". */
-function readPage(answer: JsonObject): { data: JsonObject[]; next: number | null } {
-  const { data, next_page: next } = answer;
-  if (!Array.isArray(data) || !data.every(isObject)) throw brokenAnswer();
-  if (next !== undefined && next !== null && !(typeof next === 'number' && Number.isInteger(next)))
-    throw brokenAnswer();
-  return { data, next: next ?? null };
-}
-
 /**
  * The paging machinery of the staff lists. `fetchPage` is read at the moment a page is fetched, so it
  * may read the current search or filter from refs the caller set just before `reset`.
@@ -58,7 +47,7 @@ function readPage(answer: JsonObject): { data: JsonObject[]; next: number | null
  * The machine's own values live in a ref as well as in state: a second scroll event or a restart can
  * come before React has rendered the first change, and must see it.
  */
-export function usePagedList(fetchPage: FetchPage, token: string | null): PagedList {
+export function usePagedList<T>(fetchPage: FetchPage<T>, token: string | null): PagedList<T> {
   // The error text is worked out at render, so a language switch must render the list again.
   useLang();
   const navigation = useNav();
@@ -69,12 +58,12 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
     generation: 0,
     nextPage: 1 as number | null,
     loading: false,
-    items: [] as JsonObject[],
+    items: [] as T[],
     /** the page whose fetch failed, for "Try again"; null when the last fetch did not fail */
     failedPage: null as number | null,
     refreshing: false,
   });
-  const [items, setItems] = useState<JsonObject[]>([]);
+  const [items, setItems] = useState<T[]>([]);
   const [loading, setLoading] = useState(false);
   const [failure, setFailure] = useState<Failure | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -95,9 +84,9 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
       m.refreshing = false;
       if (shown()) setRefreshing(false);
     };
-    let answer: { data: JsonObject[]; next: number | null };
+    let answer: Page<T>;
     try {
-      answer = readPage(await fetchRef.current(page));
+      answer = await fetchRef.current(page);
     } catch (error) {
       // A restart has happened meanwhile: its own fetch decides what is shown, this error is not current.
       if (m.generation !== generation) return;
@@ -124,7 +113,7 @@ export function usePagedList(fetchPage: FetchPage, token: string | null): PagedL
       return;
     }
     if (m.generation !== generation) return;
-    m.items = [...m.items, ...answer.data];
+    m.items = [...m.items, ...answer.items];
     m.nextPage = answer.next;
     m.loading = false;
     if (shown()) {

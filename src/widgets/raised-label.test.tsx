@@ -18,7 +18,10 @@ test("the outlined field's label is drawn as low as before, in a box that reache
   const Raised = withHeadroom(Label);
   await render(<Raised topPosition={20} />);
   expect(screen.getByText(`top ${20 + LABEL_HEADROOM}`)).toBeOnTheScreen();
-  const room = StyleSheet.flatten(screen.getByTestId('label-box').parent?.props.style);
+  // The view the label box is drawn in: the nearest host element above it.
+  let holder = screen.getByTestId('label-box').parent;
+  while (holder && typeof holder.type !== 'string') holder = holder.parent;
+  const room = StyleSheet.flatten(holder?.props.style);
   expect(room).toMatchObject({ position: 'absolute', top: -LABEL_HEADROOM, bottom: 0, left: 0, right: 0 });
 });
 

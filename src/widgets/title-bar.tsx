@@ -6,7 +6,7 @@ import { Appbar, Button, Divider, Menu, Text, useTheme } from 'react-native-pape
 
 import { AppInfo } from '../app-info';
 import { Fmt } from '../format';
-import { useNav, useShown } from '../navigation';
+import { replaceAll, useNav, useShown } from '../navigation';
 import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
 import { screenHeading } from './headings';
@@ -97,8 +97,12 @@ function AccountMenu() {
 
   const choose = (value: Entry) => {
     setOpen(false);
-    if (value === 'accounts') navigation.popToTop();
-    else if (value === 'signout') void signOut(navigation, shown);
+    if (value === 'accounts') {
+      // A sign-in that ended after Back left the role chooser at the bottom: the accounts page it
+      // saved takes the whole stack then.
+      if (navigation.getState().routes[0]?.name === 'AccountsPage') navigation.popToTop();
+      else replaceAll(navigation, 'AccountsPage');
+    } else if (value === 'signout') void signOut(navigation, shown);
     else {
       // The form goes right above the first route; every other route above it is removed.
       const first = navigation.getState().routes[0];

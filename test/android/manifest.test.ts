@@ -231,6 +231,17 @@ test('notifications use the default channel with the app colour', () => {
   expect(colors).toMatch(/<color name="notification_icon_color">#036501<\/color>/);
 });
 
+test('the splash follows the phone: white by day, dark with the light logo at night', () => {
+  const res = join(scratch, 'android/app/src/main/res');
+  const colour = (folder: string) =>
+    /<color name="splashscreen_background">([^<]+)<\/color>/.exec(
+      readFileSync(join(res, folder, 'colors.xml'), 'utf8'),
+    )?.[1];
+  expect(colour('values')).toBe('#FFFFFF');
+  expect(colour('values-night')).toBe('#1A1C18');
+  expect(readdirSync(res).filter((folder) => /^drawable-night-/.test(folder)).length).toBeGreaterThan(0);
+});
+
 test('the application id and version', () => {
   const gradle = readFileSync(join(scratch, 'android/app/build.gradle'), 'utf8');
   expect(gradle).toMatch(/applicationId ['"]com\.vantora\.app['"]/);

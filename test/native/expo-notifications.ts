@@ -175,12 +175,14 @@ export const emitterModule = nativeModule(
  * A push message as NotificationSerializer.toBundle writes it: a remote message's data map goes into
  * `content.data` (or, when it has a JSON `body`, into `dataString`, which the library's JS parses).
  */
+let delivered = 0;
+
 export function notification(
   content: { title?: string | null; body?: string | null; data?: Record<string, string> },
-  id = 'msg-1',
+  id = `msg-${(delivered += 1)}`,
 ) {
   return {
-    date: 1_700_000_000_000,
+    date: 1_700_000_000_000 + delivered,
     request: {
       identifier: id,
       content: { title: content.title ?? null, body: content.body ?? null, data: content.data ?? {} },
@@ -200,7 +202,7 @@ export function tap(content: Parameters<typeof notification>[0]): void {
 }
 
 /** A message arriving in the foreground: the emitter's event and the handler's question. */
-export function arrive(content: Parameters<typeof notification>[0], id = 'msg-1'): void {
+export function arrive(content: Parameters<typeof notification>[0], id = `msg-${delivered + 1}`): void {
   emitterModule.emit('onDidReceiveNotification', notification(content, id));
   handlerModule.emit('onHandleNotification', { id, notification: notification(content, id) });
 }
