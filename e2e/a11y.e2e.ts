@@ -4,9 +4,10 @@
  * large text, and field labels and figures drawn whole (nothing of their glyphs outside a box that
  * clips them) on a phone and at 320 pixels. Prints one line per screen, language and theme.
  */
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { GALLERY_SCREENS, GALLERY_VARIANTS, galleryShotName } from '../scripts/gallery';
 import { DEMO_PASSWORDS } from '../server/demo-accounts';
 import { clippedTexts } from './clipping';
 import * as flows from './flows';
@@ -327,30 +328,29 @@ async function cutOffAtLargeText(page: Page): Promise<{ problems: string[]; shor
 }
 
 /**
- * The screens the README's gallery shows, each in English on the light theme and in Bengali on the
- * dark one; pictured at the phone's CSS size (half the pixels of a journey's screenshot) for
- * scripts/gallery.ts to collect.
+ * The screens the README's gallery shows (scripts/gallery.ts lists them), pictured at the phone's own
+ * pixel density for that script to collect. The pictures of an earlier run go first, so the script
+ * finds only what this run drew.
  */
-const GALLERY = new Set([
-  'role-chooser',
-  'accounts',
-  'home-due',
-  'home-all-paid',
-  'home-offline',
-  'tickets',
-  'staff-overview',
-  'staff-customers',
-  'staff-dues',
-]);
-const GALLERY_VARIANTS = new Set(['en light', 'bn dark']);
+const GALLERY_SHOTS = new Set(
+  GALLERY_SCREENS.flatMap(([screen]) => GALLERY_VARIANTS.map(([variant]) => `${screen}-${variant}`)),
+);
+beforeAll(() => {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  for (const file of readdirSync(SCREENSHOTS)) {
+    if (file.startsWith(galleryShotName(''))) rmSync(join(SCREENSHOTS, file));
+  }
+});
 
 async function galleryShot(page: Page, screen: string, lang: Lang, scheme: Scheme): Promise<void> {
-  if (!GALLERY.has(screen) || !GALLERY_VARIANTS.has(`${lang} ${scheme}`)) return;
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({
-    path: join(SCREENSHOTS, `a11y-gallery-${screen}-${lang}-${scheme}.png`),
-    scale: 'css',
-  });
+  const name = `${screen}-${lang}-${scheme}`;
+  if (!GALLERY_SHOTS.has(name)) return;
+  // The language button was pressed last: the pointer leaves it, and the focus too, so the picture
+  // shows it at rest. The right edge of the page is margin on every screen.
+  await page.mouse.move(PHONE_SIZE.width - 1, PHONE_SIZE.height / 2);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(SCREENSHOTS, galleryShotName(`${name}.png`)) });
 }
 
 /** The English names a reader hears on the shown screen in Bengali, printed and answered as problems. */

@@ -185,13 +185,15 @@ journey('lists', (j) => {
     await devFault({ kind: 'delay', delay_ms: 4000, path: '/api/v1/staff/dues', count: 1 });
     await dev('DELETE', '/requests');
     await visible(page.getByRole('button', { name: 'Refresh' })).click();
-    await text(page, 'Refreshing…').waitFor();
+    const busy = visible(page.getByRole('button', { name: 'Refreshing…' }));
+    await busy.waitFor();
+    expect(await busy.getAttribute('aria-busy')).toBe('true');
     await shot(page, 'dues-refreshing');
     const refreshed = page.waitForResponse((r) => r.url().endsWith('/staff/dues?page=1'));
     await text(page, 'Overdue only').click();
     await refreshed;
     await page.waitForTimeout(300);
-    expect(await text(page, 'Refreshing…').count()).toBe(1);
+    expect(await visible(page.getByRole('button', { name: 'Refreshing…' })).count()).toBe(1);
     await page.waitForResponse((r) => r.url().includes('overdue=1'));
     await visible(page.getByRole('button', { name: 'Refresh' })).waitFor();
     const asked = (await devRequests({ path: '/api/v1/staff/dues' })).map((r) => r.query as Json);

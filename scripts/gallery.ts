@@ -5,7 +5,10 @@
  *
  *   npx jest -c jest.e2e.config.js e2e/a11y.e2e.ts && npm run gallery
  *
- * The pictures are taken at the phone's CSS size (412 by 915) and copied as they are.
+ * The journey pictures the screens listed here (and clears its old pictures first), at the phone's
+ * size and pixel density: 412 by 915 CSS pixels, twice as many device pixels. A listed screen without a
+ * picture (gone, renamed, or a partial run) or a picture at another size stops the script before it
+ * changes anything.
  */
 import {
   copyFileSync,
@@ -19,14 +22,11 @@ import {
 import { join, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
-const SOURCE = join(ROOT, 'e2e-artifacts', 'screenshots');
-const TARGET = join(ROOT, 'docs', 'gallery');
-const README = join(ROOT, 'README.md');
 const START = '<!-- gallery:start -->';
 const END = '<!-- gallery:end -->';
 
 /** What the gallery shows, in this order, with the caption under each pair of pictures. */
-const SCREENS: [string, string][] = [
+export const GALLERY_SCREENS: [string, string][] = [
   ['role-chooser', 'Role chooser'],
   ['accounts', 'Saved accounts'],
   ['home-due', 'Customer home with bills due'],
@@ -37,11 +37,19 @@ const SCREENS: [string, string][] = [
   ['staff-customers', 'Staff customers'],
   ['staff-dues', 'Staff dues'],
 ];
-const VARIANTS: [string, string][] = [
+/** Each screen in English on the light theme and in Bengali on the dark one. */
+export const GALLERY_VARIANTS: [string, string][] = [
   ['en-light', 'English, light'],
   ['bn-dark', 'Bengali, dark'],
 ];
+/** The journey's phone, in device pixels: 412 CSS pixels at a pixel ratio of 2. */
+export const GALLERY_WIDTH = 824;
 
+/** The name the journey gives a gallery picture. */
+export const galleryShotName = (file: string) => `a11y-gallery-${file}`;
+
+const galleryFiles = () =>
+  GALLERY_SCREENS.flatMap(([screen]) => GALLERY_VARIANTS.map(([variant]) => `${screen}-${variant}.png`));
 /** The README with `section` between the markers; the markers are added at its end when missing. */
 export function withGallery(readme: string, section: string): string {
   const start = readme.indexOf(START);
@@ -52,60 +60,76 @@ export function withGallery(readme: string, section: string): string {
   return `${readme.slice(0, start + START.length)}\n${section}\n${readme.slice(end)}`;
 }
 
-export function gallerySection(shown: (file: string) => boolean): string {
+export function gallerySection(): string {
   const lines = [
     '## What it looks like',
     '',
     'Drawn by the browser journeys on the web build (`npx jest -c jest.e2e.config.js e2e/a11y.e2e.ts`,',
-    'then `npm run gallery`), on a 412-pixel-wide phone.',
+    'then `npm run gallery`), on a 412-pixel-wide phone at twice its pixel density.',
     '',
-    `| Screen | ${VARIANTS.map(([, caption]) => caption).join(' | ')} |`,
-    `| --- | ${VARIANTS.map(() => '---').join(' | ')} |`,
+    `| Screen | ${GALLERY_VARIANTS.map(([, caption]) => caption).join(' | ')} |`,
+    `| --- | ${GALLERY_VARIANTS.map(() => '---').join(' | ')} |`,
   ];
-  for (const [screen, caption] of SCREENS) {
-    const cells = VARIANTS.map(([variant, variantCaption]) => {
+  for (const [screen, caption] of GALLERY_SCREENS) {
+    const cells = GALLERY_VARIANTS.map(([variant, variantCaption]) => {
       const file = `${screen}-${variant}.png`;
-      return shown(file)
-        ? `<img src="docs/gallery/${file}" width="206" alt="${caption}, ${variantCaption}">`
-        : '';
+      return `<img src="docs/gallery/${file}" width="206" alt="${caption}, ${variantCaption}">`;
     });
-    if (cells.some((cell) => cell !== '')) lines.push(`| ${caption} | ${cells.join(' | ')} |`);
+    lines.push(`| ${caption} | ${cells.join(' | ')} |`);
   }
   return lines.join('\n');
 }
 
+/** The width of a PNG picture, from its header; null for a file that is no PNG. */
+function pngWidth(file: string): number | null {
+  const head = readFileSync(file).subarray(0, 24);
+  if (head.length < 24 || head.toString('latin1', 12, 16) !== 'IHDR') return null;
+  return head.readUInt32BE(16);
+}
+
+/**
+ * Checks every listed picture first, then replaces the gallery folder's pictures and the README's
+ * section. Throws, changing nothing, when a picture is missing or not at the phone's density.
+ */
+export function makeGallery(dirs: { source: string; target: string; readme: string }): number {
+  const files = galleryFiles();
+  const problems = files.flatMap((file) => {
+    const from = join(dirs.source, galleryShotName(file));
+    if (!existsSync(from)) return [`no picture of ${file}`];
+    const width = pngWidth(from);
+    return width === GALLERY_WIDTH
+      ? []
+      : [`${file} is ${width ?? 'no PNG'} pixels wide, not ${GALLERY_WIDTH}`];
+  });
+  if (problems.length) {
+    throw new Error(
+      `gallery: ${problems.join('; ')}. Run the whole accessibility journey again; a screen it no ` +
+        'longer draws must leave GALLERY_SCREENS in scripts/gallery.ts. Nothing was changed.',
+    );
+  }
+  mkdirSync(dirs.target, { recursive: true });
+  // Pictures of screens no longer in the list go, so the folder holds what the README shows.
+  for (const old of readdirSync(dirs.target)) if (old.endsWith('.png')) rmSync(join(dirs.target, old));
+  for (const file of files) copyFileSync(join(dirs.source, galleryShotName(file)), join(dirs.target, file));
+  writeFileSync(dirs.readme, withGallery(readFileSync(dirs.readme, 'utf8'), gallerySection()));
+  return files.length;
+}
+
 function main(): void {
-  if (!existsSync(SOURCE)) {
-    console.error(`no screenshots in ${SOURCE}: run the accessibility journey first`);
+  const source = join(ROOT, 'e2e-artifacts', 'screenshots');
+  if (!existsSync(source)) {
+    console.error(`no screenshots in ${source}: run the accessibility journey first`);
     process.exit(1);
   }
-  mkdirSync(TARGET, { recursive: true });
-  // Pictures of screens no longer in the list go, so the folder holds what the README shows.
-  for (const old of readdirSync(TARGET)) if (old.endsWith('.png')) rmSync(join(TARGET, old));
-  const copied = new Set<string>();
-  const missing: string[] = [];
-  for (const [screen] of SCREENS) {
-    for (const [variant] of VARIANTS) {
-      const file = `${screen}-${variant}.png`;
-      const from = join(SOURCE, `a11y-gallery-${file}`);
-      if (!existsSync(from)) {
-        missing.push(file);
-        continue;
-      }
-      copyFileSync(from, join(TARGET, file));
-      copied.add(file);
-    }
-  }
-  writeFileSync(
-    README,
-    withGallery(
-      readFileSync(README, 'utf8'),
-      gallerySection((f) => copied.has(f)),
-    ),
-  );
-  console.log(`gallery: ${copied.size} pictures in docs/gallery, README section written`);
-  if (missing.length) {
-    console.error(`gallery: missing ${missing.join(', ')}`);
+  try {
+    const count = makeGallery({
+      source,
+      target: join(ROOT, 'docs', 'gallery'),
+      readme: join(ROOT, 'README.md'),
+    });
+    console.log(`gallery: ${count} pictures in docs/gallery, README section written`);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   }
 }

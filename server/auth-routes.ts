@@ -262,15 +262,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const refresh = (kind: SessionKind) => async (req: FastifyRequest) => {
     const { token, session } = requireSession(ctx, req, kind);
-    state.revoke(token);
-    return { token: state.issueToken(session.kind, session.subjectId, session.mobile, session.deviceName) };
+    return { token: state.renew(token, session) };
   };
   app.post('/token/refresh', refresh('customer'));
   app.post('/staff/token/refresh', refresh('staff'));
 
   app.post('/logout', async (req) => {
     const { token } = requireSession(ctx, req);
-    state.revoke(token);
+    state.endSession(token);
     return { message: t(req, 'signed_out') };
   });
 }

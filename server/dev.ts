@@ -4,7 +4,7 @@ import { totpFor } from './auth-routes';
 import type { Ctx } from './context';
 import { HttpError, invalid } from './http';
 import type { SessionKind } from './state';
-import { localDay, normalizeMobile } from './util';
+import { normalizeMobile } from './util';
 
 export type FaultKind = 'delay' | 'status' | 'html' | 'drop' | 'bytes';
 const FAULT_KINDS: FaultKind[] = ['delay', 'status', 'html', 'drop', 'bytes'];
@@ -365,23 +365,8 @@ function controls(app: FastifyInstance, ctx: Ctx, monitor: Monitor): void {
       throw invalid('at', 'at must be an ISO 8601 date and time with "Z" or an offset.');
     const bill = state.db.billsByCustomer.get(customer.id)?.[0];
     if (!bill) throw invalid('customer_number', 'This customer has no bill.');
-    const moment = new Date(at);
-    const payment = {
-      id: state.db.nextPaymentId++,
-      customerId: customer.id,
-      ispId: customer.ispId,
-      billId: bill.id,
-      invoiceNumber: bill.invoiceNumber,
-      amount: intField(body, 'amount', 1, 10_000_000) ?? 500,
-      day: localDay(moment),
-      at: moment.toISOString(),
-      method: textField(body, 'method') ?? 'cash',
-    };
-    state.db.payments.push(payment);
-    const list = state.db.paymentsByCustomer.get(customer.id) ?? [];
-    list.push(payment);
-    list.sort((x, y) => (x.at < y.at ? 1 : -1));
-    state.db.paymentsByCustomer.set(customer.id, list);
+    const amount = intField(body, 'amount', 1, 10_000_000) ?? 500;
+    const payment = state.recordPayment(bill, amount, new Date(at), textField(body, 'method') ?? 'cash');
     return ok(reply.code(201), { id: payment.id, date: payment.at });
   });
 

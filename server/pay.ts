@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Ctx } from './context';
 import type { Bill } from './seed';
-import { escapeHtml, localDay } from './util';
+import { escapeHtml } from './util';
 
 export const PAY_METHODS = ['bkash', 'nagad', 'card'] as const;
 const METHOD_LABELS: Record<string, string> = { bkash: 'bKash', nagad: 'Nagad', card: 'Card' };
@@ -118,22 +118,7 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
       : 'bkash';
     const amount = bill.remaining;
     bill.remaining = 0;
-    const now = state.now();
-    const payment = {
-      id: state.db.nextPaymentId++,
-      customerId: bill.customerId,
-      ispId: bill.ispId,
-      billId: bill.id,
-      invoiceNumber: bill.invoiceNumber,
-      amount,
-      day: localDay(now),
-      at: now.toISOString(),
-      method,
-    };
-    state.db.payments.push(payment);
-    const list = state.db.paymentsByCustomer.get(bill.customerId) ?? [];
-    list.unshift(payment);
-    state.db.paymentsByCustomer.set(bill.customerId, list);
+    state.recordPayment(bill, amount, state.now(), method);
     return page(
       reply,
       200,

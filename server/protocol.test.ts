@@ -282,13 +282,21 @@ describe('the API as the app reads it', () => {
     }
   });
 
-  test('renewal answers a new token and revokes the old one; logout revokes too', async () => {
+  test('renewal answers a new token; the old one works 60 s more, and asked again answers the same', async () => {
     const [token = ''] = await s.customerTokens('01711000002');
     const r = await s.call('POST', '/api/v1/token/refresh', { token });
     expect(r.status).toBe(200);
     const renewed = r.json.token as string;
     expect(renewed).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    // The answer may have been lost on the way: the old token still works, and asking again within
+    // the 60 s answers the same new token.
+    s.advance(59_000);
+    expect((await s.call('GET', '/api/v1/me', { token })).status).toBe(200);
+    const again = await s.call('POST', '/api/v1/token/refresh', { token });
+    expect(again.json.token).toBe(renewed);
+    s.advance(1_000);
     expect((await s.call('GET', '/api/v1/me', { token })).status).toBe(401);
+    expect((await s.call('POST', '/api/v1/token/refresh', { token })).status).toBe(401);
     expect((await s.call('GET', '/api/v1/me', { token: renewed })).status).toBe(200);
     expect((await s.call('POST', '/api/v1/logout', { token: renewed })).status).toBe(200);
     expect((await s.call('GET', '/api/v1/me', { token: renewed })).status).toBe(401);
@@ -296,8 +304,17 @@ describe('the API as the app reads it', () => {
     const staff = await s.staffToken('01811000002');
     const sr = await s.call('POST', '/api/v1/staff/token/refresh', { token: staff });
     expect(sr.status).toBe(200);
+    s.advance(60_000);
     expect((await s.call('GET', '/api/v1/staff/me', { token: staff })).status).toBe(401);
     expect((await s.call('GET', '/api/v1/staff/me', { token: sr.json.token as string })).status).toBe(200);
+  });
+
+  test('a logout with a token just exchanged ends the session under its new token too', async () => {
+    const [token = ''] = await s.customerTokens('01711000002');
+    const renewed = (await s.call('POST', '/api/v1/token/refresh', { token })).json.token as string;
+    expect((await s.call('POST', '/api/v1/logout', { token })).status).toBe(200);
+    expect((await s.call('GET', '/api/v1/me', { token: renewed })).status).toBe(401);
+    expect((await s.call('GET', '/api/v1/me', { token })).status).toBe(401);
   });
 
   test('the answer messages follow Accept-Language', async () => {

@@ -1,4 +1,4 @@
-import { seed, type Db } from './seed';
+import { seed, type Bill, type Db, type Payment } from './seed';
 import { localDay, newId, newToken, sha256 } from './util';
 
 export type SessionKind = 'customer' | 'staff';
@@ -11,7 +11,15 @@ export type Session = {
   mobile: string;
   deviceName: string;
   createdAt: number;
+  /**
+   * Set once the token was exchanged: the token handed out for it and until when this one still
+   * answers. A repeated exchange in that time gets the same new token.
+   */
+  renewed?: { token: string; until: number };
 };
+
+/** How long an exchanged token still works, and a repeated exchange of it gets the same answer. */
+export const RENEWAL_REPEAT_MS = 60_000;
 
 export type CodeTicket = {
   mobile: string;
@@ -178,6 +186,30 @@ export class State {
     return this.wire.amounts === 'text' ? value.toFixed(2) : value;
   }
 
+  /**
+   * Records a payment of a bill at a moment, listed among the customer's payments by its time, newest
+   * first. The bill's remaining amount is the caller's to change.
+   */
+  recordPayment(bill: Bill, amount: number, at: Date, method: string): Payment {
+    const payment: Payment = {
+      id: this.db.nextPaymentId++,
+      customerId: bill.customerId,
+      ispId: bill.ispId,
+      billId: bill.id,
+      invoiceNumber: bill.invoiceNumber,
+      amount,
+      day: localDay(at),
+      at: at.toISOString(),
+      method,
+    };
+    this.db.payments.push(payment);
+    const list = this.db.paymentsByCustomer.get(bill.customerId) ?? [];
+    list.push(payment);
+    list.sort((x, y) => (x.at < y.at ? 1 : x.at > y.at ? -1 : 0));
+    this.db.paymentsByCustomer.set(bill.customerId, list);
+    return payment;
+  }
+
   ms(): number {
     return this.now().getTime();
   }
@@ -196,11 +228,36 @@ export class State {
   }
 
   session(token: string): Session | undefined {
-    return this.sessions.get(sha256(token));
+    const hash = sha256(token);
+    const session = this.sessions.get(hash);
+    if (session?.renewed && this.ms() >= session.renewed.until) {
+      this.sessions.delete(hash);
+      return undefined;
+    }
+    return session;
+  }
+
+  /**
+   * Exchanges a token for a new one. The old one keeps working for RENEWAL_REPEAT_MS, and asking
+   * again in that time answers the same new token: an answer lost on a slow network can be asked for
+   * again without ending the session.
+   */
+  renew(token: string, session: Session): string {
+    if (session.renewed && this.session(session.renewed.token)) return session.renewed.token;
+    const fresh = this.issueToken(session.kind, session.subjectId, session.mobile, session.deviceName);
+    session.renewed = { token: fresh, until: this.ms() + RENEWAL_REPEAT_MS };
+    return fresh;
   }
 
   revoke(token: string): boolean {
     return this.sessions.delete(sha256(token));
+  }
+
+  /** Ends a session under whichever token it is presented: a logout with the old one ends the new too. */
+  endSession(token: string): boolean {
+    const successor = this.session(token)?.renewed?.token;
+    if (successor) this.revoke(successor);
+    return this.revoke(token);
   }
 
   /** Ends every session of a person; `kind` limits it to the customer or the staff side. */

@@ -89,6 +89,10 @@ async function startApp(accounts: Account[], initial: Record<string, unknown> | 
   return push;
 }
 
+// Only ends a start that hangs: a busy machine stretches the 600 ms configuration answer and the
+// frames after it well past what a quiet one needs.
+const SETTLED_MS = 20_000;
+
 const stack = () => navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
 const topParams = () => navigatorKey.getCurrentRoute()?.params as { account?: Account } | undefined;
 
@@ -100,7 +104,7 @@ describe('a tapped message that started the app, with the configuration answered
     const account = customer(7, 'Dhaka Net');
     await startApp([account], { kind: 'payment', account_id: '7' });
     await waitFor(() => expect(stack()).toEqual(['StartupGate', 'CustomerHome', 'PaymentsPage']), {
-      timeout: 4000,
+      timeout: SETTLED_MS,
     });
     expect(topParams()?.account).toEqual(account);
     // Nothing settles later on top of it.
@@ -117,7 +121,7 @@ describe('a message tapped while the start gate runs or blocks', () => {
     configs = [{ body: {}, afterMs: 600 }];
     await startApp([customer(7, 'Dhaka Net'), customer(8, 'Padma Link')]);
     void Push.open({ kind: 'ticket_reply', account_id: 8 });
-    await waitFor(() => expect(stack()).toEqual(['StartupGate', 'TicketsPage']), { timeout: 4000 });
+    await waitFor(() => expect(stack()).toEqual(['StartupGate', 'TicketsPage']), { timeout: SETTLED_MS });
     expect(topParams()?.account?.id).toBe(8);
     await act(async () => navigatorKey.goBack());
     expect(screen.getByText('Padma Link')).toBeTruthy();
@@ -128,7 +132,9 @@ describe('a message tapped while the start gate runs or blocks', () => {
     const since = server.requests.length;
     await startApp([customer(7, 'Dhaka Net')]);
     void Push.open({ kind: 'payment', account_id: 7 });
-    await waitFor(() => expect(screen.getByText('Please update the app')).toBeTruthy(), { timeout: 4000 });
+    await waitFor(() => expect(screen.getByText('Please update the app')).toBeTruthy(), {
+      timeout: SETTLED_MS,
+    });
     await act(() => new Promise((done) => setTimeout(done, 100)));
     expect(stack()).toEqual(['StartupGate']);
     expect(server.requests.slice(since).map((r) => r.url)).toEqual(['/api/v1/config']);
@@ -160,7 +166,7 @@ test('the root mounted again in the same process starts afresh: a message tapped
   await waitFor(() => expect(stack()).toEqual(['StartupGate']));
   push.tap({ kind: 'payment', account_id: '7' });
   await waitFor(() => expect(stack()).toEqual(['StartupGate', 'CustomerHome', 'PaymentsPage']), {
-    timeout: 4000,
+    timeout: SETTLED_MS,
   });
   // Push was set up again for the new root, in place of the first one's listeners: one screen per tap.
   await act(() => new Promise((done) => setTimeout(done, 100)));
@@ -180,7 +186,7 @@ test('"Try again" pressed twice: an older, slower run does not bring maintenance
   await fireEvent.press(screen.getByText('Try again'));
   await waitFor(() => expect(screen.getByText('Padma Link')).toBeTruthy());
   // The older run's answer arrives after the newest one and is read...
-  await waitFor(() => expect(configsAnswered).toBe(3), { timeout: 4000 });
+  await waitFor(() => expect(configsAnswered).toBe(3), { timeout: SETTLED_MS });
   await waitFor(() => expect(Api.lastConfig?.maintenance).toBe('Down'));
   await act(() => new Promise((done) => setTimeout(done, 50)));
   // ...and the accounts page stays.

@@ -40,6 +40,7 @@ import { Glyph, toolkitSettings } from './widgets/icons';
 import { Logo } from './widgets/logo';
 import { NoticeHost } from './widgets/notices';
 import type { TitleBarProps } from './widgets/title-bar';
+import { createRefreshSlot, RefreshSlotContext } from './widgets/refresh-action';
 import { LastTitleBar, TitleBar } from './widgets/title-bar';
 
 /** Shown in place of any part of a screen that failed to build. */
@@ -134,21 +135,25 @@ export function screen<P extends object>(page: () => ComponentType<P>) {
     const Page = page();
     const lang = useContext(LanguageContext);
     const lastTitle = useRef<TitleBarProps>({});
+    // The refresh the screen's list names, for its title bar to show (on the web).
+    const [refresh] = useState(createRefreshSlot);
     return (
-      <LastTitleBar.Provider value={lastTitle}>
-        <FriendlyBoundary
-          name={route.name}
-          retryOn={lang}
-          fallback={() => (
-            <View style={styles.fill}>
-              <TitleBar {...lastTitle.current} />
-              <FriendlyError />
-            </View>
-          )}
-        >
-          <Page {...((route.params ?? {}) as P)} />
-        </FriendlyBoundary>
-      </LastTitleBar.Provider>
+      <RefreshSlotContext.Provider value={refresh}>
+        <LastTitleBar.Provider value={lastTitle}>
+          <FriendlyBoundary
+            name={route.name}
+            retryOn={lang}
+            fallback={() => (
+              <View style={styles.fill}>
+                <TitleBar {...lastTitle.current} />
+                <FriendlyError />
+              </View>
+            )}
+          >
+            <Page {...((route.params ?? {}) as P)} />
+          </FriendlyBoundary>
+        </LastTitleBar.Provider>
+      </RefreshSlotContext.Provider>
     );
   };
 }

@@ -3,6 +3,7 @@
 import { arrive, phone, tap } from '../test/native/expo-notifications';
 import * as Notifications from 'expo-notifications';
 
+import { savedAccount } from '../test/accounts';
 import { serveFixture } from '../test/http-fixture';
 import { until } from '../test/until';
 import type { Account } from './api';
@@ -14,15 +15,7 @@ import { L } from './strings';
 const server = serveFixture();
 beforeEach(() => server.reply(200, '{}', { 'Content-Type': 'application/json' }));
 
-const customer = (id: number): Account => ({
-  role: 'customer',
-  isp: 'Net',
-  name: 'N',
-  token: `tok-${id}`,
-  detail: '',
-  id,
-  issued_at: null,
-});
+const customer = (id: number): Account => savedAccount({ id, token: `tok-${id}`, issued_at: null });
 
 const devicePosts = (since: number) =>
   server.requests

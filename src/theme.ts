@@ -46,6 +46,17 @@ export const textSize = { xs: 12, sm: 14, md: 16, lg: 18, xl: 20, xxl: 22, code:
 /** Corner radii; `pill` rounds the ends of anything, whatever its height. */
 export const radius = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, pill: 999 } as const;
 
+/** A "#RRGGBB" theme colour at the given opacity, as "#RRGGBBAA". */
+export function withAlpha(colour: string, opacity: number): string {
+  if (!/^#[0-9a-f]{6}$/i.test(colour)) return colour;
+  return (
+    colour +
+    Math.round(opacity * 255)
+      .toString(16)
+      .padStart(2, '0')
+  );
+}
+
 const sharedApp = {
   amber: '#B26A00',
   meterBars: ['#D32F2F', '#EF6C00', '#2E7D32'],

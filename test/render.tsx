@@ -53,6 +53,8 @@ export type RenderScreenOptions = {
   store?: ReturnType<typeof memoryStore>;
   /** The system bars' reach into the window (a phone's status and gesture bars unless given). */
   insets?: EdgeInsets;
+  /** The window, in density-independent pixels (a 400 × 800 phone unless given). */
+  frame?: { width: number; height: number };
   /** Routes below the screen under test, so it has somewhere to go back to. */
   below?: { name: RouteName; params?: object }[];
 };
@@ -90,7 +92,7 @@ export async function renderScreen<K extends RouteName>(
   const result = await renderAsync(
     <SafeAreaProvider
       initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
+        frame: { x: 0, y: 0, ...(options.frame ?? { width: 400, height: 800 }) },
         insets: options.insets ?? PHONE_INSETS,
       }}
     >

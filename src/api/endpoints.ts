@@ -2,8 +2,8 @@ import { localIsoNow } from '../clock';
 import { ApiError } from './api-error';
 import { apiState } from './api-state';
 import type { JsonObject, JsonValue } from './pipeline';
-import { authHeaders, send, url } from './pipeline';
-import { currentToken, renewalTokens } from './renewal-tokens';
+import { authHeaders, pipeline, send, url } from './pipeline';
+import { renewalTokens, tokenAfterExchange, tokenAtHand } from './renewal-tokens';
 import {
   AppConfig,
   Bill,
@@ -36,31 +36,61 @@ function post(path: string, body: Record<string, string>): Promise<JsonObject> {
 }
 
 /**
- * Runs a call with the token that stands for `token` now. A screen may hold an account it loaded
- * before renewal exchanged its token, and the server revokes the old token as it hands out the new
- * one: so the call presents the new token, and a 401 to a call that went out just before the
- * exchange is tried once more with the new token. Any other refusal is the caller's to handle.
+ * Runs a call with the token that stands for `token` now, all within one time bound. A screen may
+ * hold an account it loaded before renewal exchanged its token, and the server revokes the old token
+ * as it hands out the new one. So the call goes out at once with the newest token known (the old one
+ * still answers while its exchange runs), and only a 401 waits, for the time left, for the exchange of
+ * that token under way here or in another tab; then it is tried once more with the new token. A wait
+ * that runs out of time is a failure to reach the server, not a refusal: the session is not ended.
+ * Any other refusal is the caller's to handle.
  */
 async function withSession(
   token: string | null,
-  call: (token: string | null) => Promise<JsonObject>,
+  call: (token: string | null, boundMs: number) => Promise<JsonObject>,
 ): Promise<JsonObject> {
-  const presented = await currentToken(token);
+  const bound = pipeline.timeoutMs;
+  const deadline = Date.now() + bound;
+  const presented = tokenAtHand(token);
   try {
-    return await call(presented);
+    return await call(presented, bound);
   } catch (error) {
     if (!(error instanceof ApiError) || error.status !== 401 || presented === null) throw error;
-    let renewed = await currentToken(presented);
-    // Not renewed here: perhaps in another tab, which saved the new token.
-    if (renewed === presented) renewed = (await renewalTokens.stored?.(presented)) ?? presented;
+    const left = () => deadline - Date.now();
+    const renewed = await withinTime(renewedToken(presented, left), left());
     if (renewed === presented) throw error;
-    return call(renewed);
+    if (renewed === undefined || left() <= 0) throw new ApiError({ key: 'err_network' }, 0);
+    return call(renewed, left());
+  }
+}
+
+/** The token that stands for `token` once its exchange under way (here or in another tab) is over. */
+async function renewedToken(token: string, left: () => number): Promise<string> {
+  const here = await tokenAfterExchange(token);
+  if (here !== token) return here;
+  return (await renewalTokens.stored?.(token, left())) ?? token;
+}
+
+/** The promise's value, or undefined once `ms` have passed. */
+async function withinTime<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      promise,
+      new Promise<undefined>((resolve) => {
+        timer = setTimeout(() => resolve(undefined), Math.max(0, ms));
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 function get(token: string | null, path: string, query?: Record<string, string>): Promise<JsonObject> {
-  return withSession(token, (current) =>
-    send((client) => client.send({ method: 'GET', url: url(path, query), headers: authHeaders(current) })),
+  return withSession(token, (current, bound) =>
+    send(
+      (client) => client.send({ method: 'GET', url: url(path, query), headers: authHeaders(current) }),
+      bound,
+    ),
   );
 }
 
@@ -68,13 +98,19 @@ function get(token: string | null, path: string, query?: Record<string, string>)
 type TokenRequest = { method: 'POST' | 'DELETE'; path: string; body?: Record<string, string> };
 
 function withToken(token: string | null, request: TokenRequest): Promise<JsonObject> {
-  return withSession(token, (current) => sendWith(current, request));
+  return withSession(token, (current, bound) => sendWith(current, request, bound));
 }
 
-function sendWith(token: string | null, { method, path, body }: TokenRequest): Promise<JsonObject> {
+function sendWith(
+  token: string | null,
+  { method, path, body }: TokenRequest,
+  bound?: number,
+): Promise<JsonObject> {
   const headers = body ? { ...authHeaders(token), 'Content-Type': 'application/json' } : authHeaders(token);
-  return send((client) =>
-    client.send({ method, url: url(path), headers, body: body ? JSON.stringify(body) : undefined }),
+  return send(
+    (client) =>
+      client.send({ method, url: url(path), headers, body: body ? JSON.stringify(body) : undefined }),
+    bound,
   );
 }
 

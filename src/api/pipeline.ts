@@ -213,17 +213,17 @@ function serverMessage(answer: JsonValue, status: number): Words {
 }
 
 /**
- * Runs one exchange with the shared client, bounded to 12 seconds for the whole answer, and turns the
+ * Runs one exchange with the shared client, bounded to 12 seconds (or `boundMs`) for the whole answer, and turns the
  * answer into a JSON object. Every failure becomes an ApiError.
  */
-export async function send(exchange: Exchange): Promise<JsonObject> {
+export async function send(exchange: Exchange, boundMs: number = pipeline.timeoutMs): Promise<JsonObject> {
   let status: number;
   let answer: JsonValue;
   const abort = typeof AbortController === 'function' ? new AbortController() : null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const timeUp = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new TimeUp()), pipeline.timeoutMs);
+      timer = setTimeout(() => reject(new TimeUp()), Math.max(0, boundMs));
     });
     const shared = client();
     const running = exchange({ send: (request) => shared.send({ ...request, signal: abort?.signal }) });

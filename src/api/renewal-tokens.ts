@@ -27,7 +27,7 @@ export const renewalTokens = {
    * The token the store holds now for the account that held `token` (another tab may have renewed
    * it), once no tab's pass runs; the store sets it. `token` itself when nothing changed.
    */
-  stored: null as ((token: string) => Promise<string>) | null,
+  stored: null as ((token: string, waitMs: number) => Promise<string>) | null,
 
   /** Puts a token in the pass's line, unless it is there already. */
   enqueue(token: string): void {
@@ -112,6 +112,19 @@ export async function currentToken(token: string | null): Promise<string | null>
     await renewalTokens.inFlight(token);
   }
   return latest(token);
+}
+
+/** The newest token known now for `token`, without waiting for anything. */
+export function tokenAtHand(token: string | null): string | null {
+  return token === null ? null : latest(token);
+}
+
+/**
+ * The token that stands for `token` once its exchange is over: after the one in flight, or, for a
+ * token still in line, after its own, which the pass then takes next.
+ */
+export function tokenAfterExchange(token: string): Promise<string> {
+  return currentToken(token) as Promise<string>;
 }
 
 /**

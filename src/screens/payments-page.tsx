@@ -7,7 +7,8 @@ import { Fmt } from '../format';
 import type { Routes } from '../navigation';
 import { L } from '../strings';
 import { space, textSize } from '../theme';
-import { CustomerList, useCustomerList } from '../widgets/customer-cards';
+import { useCustomerList } from '../widgets/account-call';
+import { CustomerList } from '../widgets/customer-cards';
 import { TitleBar } from '../widgets/title-bar';
 import { quietIcon } from '../widgets/icons';
 

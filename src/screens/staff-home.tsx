@@ -15,6 +15,7 @@ import { screenGuard } from '../widgets/screen-guard';
 import type { IconName } from '../widgets/icons';
 import { quietIcon } from '../widgets/icons';
 import { LoadState } from '../widgets/load-state';
+import { RefreshShown } from '../widgets/refresh-action';
 import { TitleBar } from '../widgets/title-bar';
 import { CustomersTab } from './staff-customers';
 import { DuesTab } from './staff-dues';
@@ -123,7 +124,9 @@ export function StaffHome({ account }: Routes['StaffHome']) {
                   aria-hidden={!visible}
                   importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
                 >
-                  {visited.has(index) || visible ? <Tab token={token} /> : null}
+                  <RefreshShown.Provider value={visible}>
+                    {visited.has(index) || visible ? <Tab token={token} /> : null}
+                  </RefreshShown.Provider>
                 </View>
               );
             })}

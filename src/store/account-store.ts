@@ -7,7 +7,6 @@ import { renewalTokens } from '../api/renewal-tokens';
 import { clock, localIsoNow } from '../clock';
 import { Fmt } from '../format';
 import { onProcessReset } from '../process-state';
-import { pipeline } from '../api/pipeline';
 import { keyValueStore } from './key-value-store';
 import { renamePending } from './pending-ends';
 import { afterRenewals, oneRenewalAtATime } from './renewal-lock';
@@ -61,8 +60,7 @@ function noteHolders(accounts: Account[]): void {
 
 /**
  * The token the accounts that held `token` hold in the store now: another tab's renewal may have
- * replaced it. Taken only when every one of them now holds the same other token, and then it stands
- * for `token` from here on; otherwise `token` itself.
+ * replaced it. Another token only when every one of them now holds the same one; otherwise `token`.
  */
 async function storedFor(token: string): Promise<string> {
   const known = holders.get(token);
@@ -70,14 +68,15 @@ async function storedFor(token: string): Promise<string> {
   const now = (await read().catch((): Account[] => [])).filter((account) => known.has(holderOf(account)));
   const tokens = new Set(now.map((account) => account.token));
   const [other] = [...tokens];
+  // Not kept as what renewal exchanged `token` for: it may be a new sign-in's, whose session a later
+  // refusal of `token` must not end.
   if (tokens.size !== 1 || other === null || other === undefined || other === token) return token;
-  renewalTokens.replaced.set(token, other);
   return other;
 }
 
 // Requests read it through the renewal tokens, which import nothing of the store.
-renewalTokens.stored = async (token) => {
-  await afterRenewals(pipeline.timeoutMs);
+renewalTokens.stored = async (token, waitMs) => {
+  await afterRenewals(waitMs);
   return storedFor(token);
 };
 
@@ -304,29 +303,42 @@ async function renewPass(): Promise<void> {
       renewalTokens.enqueue(account.token);
     }
   }
-  for (let turn = renewalTokens.next(); turn !== null; turn = renewalTokens.next()) {
-    let outcome: Account | null | undefined;
-    try {
-      outcome = await exchange(stale.get(turn.token)!);
-    } finally {
-      // Saved before anyone goes on with the new token: a session end waiting for this exchange
-      // then finds it in the list. The next exchange waits for the write, so that a store that
-      // fails, or a phone stopped meanwhile, loses at most this one account.
-      const saving = outcome === undefined ? null : saveRenewed(turn.token, outcome);
-      turn.end();
-      if (saving) await saving;
+  // An exchange without an answer may have reached the server, which then swapped the token: it is
+  // asked again once, with the same old token, while the server still answers a repeat with the same
+  // new token. Asked once more at the next start when that finds no answer either.
+  const unanswered: string[] = [];
+  for (let round = 0; round < 2; round += 1) {
+    if (round === 1) for (const token of unanswered.splice(0)) renewalTokens.enqueue(token);
+    for (let turn = renewalTokens.next(); turn !== null; turn = renewalTokens.next()) {
+      let outcome: Account | null | 'unanswered' | undefined;
+      try {
+        outcome = await exchange(stale.get(turn.token)!);
+      } finally {
+        if (outcome === 'unanswered' && round === 0) unanswered.push(turn.token);
+        // Saved before anyone goes on with the new token: a session end waiting for this exchange
+        // then finds it in the list. The next exchange waits for the write, so that a store that
+        // fails, or a phone stopped meanwhile, loses at most this one account.
+        const saving =
+          outcome === undefined || outcome === 'unanswered' ? null : saveRenewed(turn.token, outcome);
+        turn.end();
+        if (saving) await saving;
+      }
     }
   }
 }
 
-/** The renewed account, null when the server refused the token, undefined to keep it as it is. */
-async function exchange(account: Account): Promise<Account | null | undefined> {
+/**
+ * The renewed account, null when the server refused the token, "unanswered" when no answer came,
+ * undefined to keep it as it is.
+ */
+async function exchange(account: Account): Promise<Account | null | 'unanswered' | undefined> {
   try {
     const fresh = await refreshToken(account);
     if (fresh.token !== null) renewalTokens.replaced.set(account.token!, fresh.token);
     return fresh;
   } catch (error) {
     if (error instanceof ApiError) {
+      if (error.status === 0) return 'unanswered';
       if (error.status !== 401) return undefined;
       // Refused, perhaps because another tab renewed it first: then its new token is in the store.
       return (await storedFor(account.token!)) === account.token ? null : undefined;

@@ -271,11 +271,37 @@ describe('an account opened with the token it had before renewal', () => {
   test('after renewal: the old token is refused, yet the screen loads and the account stays', async () => {
     const listed = await signInStale();
     await AccountStore.renewStale();
+    // The old token still answers for 60 s after its exchange; past them it is refused.
+    expect(await refusedByServer(listed.token)).toBe(200);
+    await nodeFetch(`${origin}/__dev/revoke`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: listed.token }),
+    });
     expect(await refusedByServer(listed.token)).toBe(401);
     await expect(Api.me(listed.token)).resolves.toMatchObject({ mobile });
     const [saved] = await AccountStore.load();
     expect(saved?.token).not.toBe(listed.token);
     expect(await refusedByServer(saved!.token)).toBe(200);
+    expect(Api.pendingNotice).toBeNull();
+  });
+
+  test('a renewal answer later than the bound: asked again, the same new token is kept, no sign-out', async () => {
+    const listed = await signInStale();
+    pipeline.timeoutMs = 400;
+    // The first exchange reaches the server's handler only after the app gave up on it.
+    await nodeFetch(`${origin}/__dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kind: 'delay', path: '/api/v1/token/refresh', delay_ms: 800, count: 1 }),
+    });
+    await AccountStore.renewStale();
+    const [saved] = await AccountStore.load();
+    expect(saved?.token).not.toBe(listed.token);
+    // The late first exchange lands too, and the server answers it with the same token.
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(await refusedByServer(saved!.token)).toBe(200);
+    await expect(Api.me(listed.token)).resolves.toMatchObject({ mobile });
     expect(Api.pendingNotice).toBeNull();
   });
 

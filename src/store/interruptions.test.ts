@@ -249,6 +249,28 @@ function hangingRenewals(): HttpClient {
   };
 }
 
+/**
+ * A server whose renewals never answer, and whose other answers take a second. With `swaps`, the
+ * server has acted on each exchange it received (its answer is what never arrives): the old token is
+ * refused from then on.
+ */
+function slowServer(swaps: boolean): HttpClient {
+  const exchanged = new Set<string>();
+  return {
+    send: (request) => {
+      const token = request.headers.Authorization ?? '';
+      if (/refresh$/.test(request.url)) {
+        exchanged.add(token);
+        return new Promise(() => undefined);
+      }
+      const refused = swaps && exchanged.has(token);
+      return new Promise((resolve) =>
+        setTimeout(() => resolve(refused ? json(401, {}) : json(200, { name: 'x' })), 1000),
+      );
+    },
+  };
+}
+
 /** Moves the fake clock on, letting every answer and continuation due by then run. */
 async function tick(ms: number): Promise<void> {
   jest.advanceTimersByTime(ms);
@@ -263,35 +285,52 @@ describe('a screen call while many tokens wait for renewal', () => {
     pipeline.origin = saved;
   });
 
-  test('waits at most for the exchange in flight and its own, never for the others', async () => {
-    setKeyValueStore(memoryStore());
-    Api.client = new LanguageClient(hangingRenewals());
-    pipeline.origin = 'https://billing.example';
-    pipeline.timeoutMs = 2000;
-    const stale = [1, 2, 3].map((id) => savedAccount({ id, token: `T${id}`, issued_at: STALE }));
-    await AccountStore.saveAll(stale);
-
-    // The screen of each account in turn, opened once the pass has sent its first exchange.
-    const waits: number[] = [];
-    for (const opened of stale) {
-      let over = false;
-      void AccountStore.renewStale().finally(() => {
-        over = true;
-      });
-      await tick(0);
-      const started = Date.now();
-      let settled = false;
-      void Api.me(opened.token).finally(() => {
-        settled = true;
-      });
-      while (!settled) await tick(50);
-      waits.push(Date.now() - started);
-      while (!over) await tick(500);
-    }
-    console.log(`longest wait of one screen call, 3 stale accounts, 2 s bound: ${Math.max(...waits)} ms`);
-    // Two bounds: the exchange that was in flight when the call came, and the call's own.
-    expect(Math.max(...waits)).toBeLessThanOrEqual(2 * 2000);
-  });
+  test.each([false, true])(
+    'no screen call waits beyond the bound, renewal included, 1 to 3 stale accounts (token swapped: %p)',
+    async (swaps) => {
+      pipeline.origin = 'https://billing.example';
+      pipeline.timeoutMs = 2000;
+      const waits: number[] = [];
+      for (const count of [1, 2, 3]) {
+        resetProcessState();
+        setKeyValueStore(memoryStore());
+        Api.client = new LanguageClient(slowServer(swaps));
+        pipeline.origin = 'https://billing.example';
+        pipeline.timeoutMs = 2000;
+        const stale = [1, 2, 3]
+          .slice(0, count)
+          .map((id) => savedAccount({ id, token: `T${id}`, issued_at: STALE }));
+        await AccountStore.saveAll(stale);
+        // The screen of each account in turn, opened once the pass has sent its first exchange.
+        for (const opened of stale) {
+          let over = false;
+          void AccountStore.renewStale().finally(() => {
+            over = true;
+          });
+          await tick(0);
+          const started = Date.now();
+          let settled = false;
+          void Api.me(opened.token)
+            .catch((error: unknown) => {
+              // Out of time while the exchange hangs: a failure to reach the server, never a refusal.
+              expect(error).toBeInstanceOf(ApiError);
+              expect((error as ApiError).status).toBe(0);
+            })
+            .finally(() => {
+              settled = true;
+            });
+          while (!settled) await tick(50);
+          waits.push(Date.now() - started);
+          while (!over) await tick(500);
+        }
+      }
+      console.log(
+        `longest wait of one screen call, 1 to 3 stale accounts, 1 s answers, a renewal that never ` +
+          `answers${swaps ? ' after the server swapped the token' : ''}, 2 s bound: ${Math.max(...waits)} ms`,
+      );
+      expect(Math.max(...waits)).toBeLessThanOrEqual(2000);
+    },
+  );
 
   test('a session end waits only for the exchange of the token it ends', async () => {
     setKeyValueStore(memoryStore());

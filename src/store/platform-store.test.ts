@@ -1,5 +1,6 @@
 // The store as it runs on a phone: the app's adapter over expo-secure-store's own JS, with only the
 // library's native module stood in for (test/native/expo-secure-store.ts, after SecureStoreModule.kt).
+import { savedAccount } from '../../test/accounts';
 import { device } from '../../test/native/expo-secure-store';
 
 import type { Account } from '../api';
@@ -8,15 +9,7 @@ import { AccountStore } from './account-store';
 import { setKeyValueStore } from './key-value-store';
 import { platformStore } from './platform-store';
 
-const account: Account = {
-  role: 'customer',
-  isp: 'Dhaka Net',
-  name: 'Rahim Uddin',
-  token: 'C1',
-  detail: '',
-  id: 7,
-  issued_at: '2026-12-01T10:00:00.000',
-};
+const account: Account = savedAccount({ issued_at: '2026-12-01T10:00:00.000' });
 
 beforeEach(() => setKeyValueStore(platformStore()));
 

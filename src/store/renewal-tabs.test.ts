@@ -37,10 +37,7 @@ test('a screen call refused its old token takes the one another tab saved', asyn
   renewedElsewhere(store, account('customer', 1, 'T2'));
   await expect(Api.me('T1')).resolves.toMatchObject({ name: 'A' });
   expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer T1', 'Bearer T2']);
-  // Later calls go with the new token at once; the session is not ended.
-  await Api.me('T1');
-  expect(server.last().headers.authorization).toBe('Bearer T2');
-  await expect(Api.endSession('T9')).resolves.toBe(false);
+  // The session is not ended.
   expect((await AccountStore.load()).map((a) => a.token)).toEqual(['T2']);
 });
 

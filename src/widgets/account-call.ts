@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { Account } from '../api';
 import { Api, ApiError } from '../api';
-import { useShown } from '../navigation';
+import { useNav, useShown } from '../navigation';
 import type { Words } from '../strings';
 import { L, useLang } from '../strings';
 
@@ -145,5 +146,22 @@ export function useAccountCall<T>(
     refreshing,
     load,
     refresh,
+  };
+}
+
+/**
+ * The state of a customer's read-only list (payments, tickets): the rows last fetched and the message
+ * of the last failed load. A failed load keeps the rows; a refused token ends the session and takes
+ * the user back to the first screen. Overlapping loads are not guarded: the later answer wins.
+ */
+export function useCustomerList<T>(account: Account, fetch: (token: string | null) => Promise<T[]>) {
+  const navigation = useNav();
+  const call = useAccountCall(account.token, fetch, { onRefused: () => navigation.popToTop() });
+  return {
+    rows: call.data,
+    error: call.error,
+    load: call.load,
+    refresh: call.refresh,
+    refreshing: call.refreshing,
   };
 }

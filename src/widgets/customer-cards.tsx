@@ -3,41 +3,11 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { FlatList, RefreshControl } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { Account } from '../api';
-import { useNav } from '../navigation';
-import { useAccountCall } from './account-call';
+import type { useCustomerList } from './account-call';
 import { RefreshAction } from './refresh-action';
 import type { Empty } from './load-state';
 import { LoadState } from './load-state';
 import { useBottomClearance } from './screen';
-
-/** A "#RRGGBB" theme colour at the given opacity, as "#RRGGBBAA". */
-export function withAlpha(colour: string, opacity: number): string {
-  if (!/^#[0-9a-f]{6}$/i.test(colour)) return colour;
-  return (
-    colour +
-    Math.round(opacity * 255)
-      .toString(16)
-      .padStart(2, '0')
-  );
-}
-
-/**
- * The state of a customer's read-only list (payments, tickets): the rows last fetched and the message
- * of the last failed load. A failed load keeps the rows; a refused token ends the session and takes
- * the user back to the first screen. Overlapping loads are not guarded: the later answer wins.
- */
-export function useCustomerList<T>(account: Account, fetch: (token: string | null) => Promise<T[]>) {
-  const navigation = useNav();
-  const call = useAccountCall(account.token, fetch, { onRefused: () => navigation.popToTop() });
-  return {
-    rows: call.data,
-    error: call.error,
-    load: call.load,
-    refresh: call.refresh,
-    refreshing: call.refreshing,
-  };
-}
 
 type CustomerListState<T> = ReturnType<typeof useCustomerList<T>>;
 

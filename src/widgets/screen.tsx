@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,7 +32,32 @@ export function useBottomClearance(style?: StyleProp<ViewStyle>): StyleProp<View
   return [style, { paddingBottom: (typeof own === 'number' ? own : 0) + inset }];
 }
 
-/** A screen body: scrolling, centred, at most `maxWidth` wide, with space around. */
+/**
+ * How far the keyboard reaches up from the bottom of the screen while it shows, on Android. Drawn
+ * edge to edge, the window no longer shrinks for the keyboard (`adjustResize` does nothing) and
+ * React Native adds no room for it. Its reported height leaves out the navigation bar beneath it
+ * (ReactRootView: the keyboard's inset less the system bars'), which the screen reaches under too.
+ */
+export function useKeyboardCover(): number {
+  const navigationBar = useSafeAreaInsets().bottom;
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (Platform.OS !== 'android') return;
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height > 0 ? height + navigationBar : 0;
+}
+
+/**
+ * A screen body: scrolling, centred, at most `maxWidth` wide, with space around. While the keyboard
+ * shows, the scroll view ends at its top: the platform's scroll view then keeps the focused field in
+ * sight as it shrinks, and every field and button of the form can be scrolled to above the keyboard.
+ */
 export function CenteredColumn({
   children,
   maxWidth,
@@ -46,9 +71,10 @@ export function CenteredColumn({
 }) {
   const theme = useTheme();
   const content = useBottomClearance([styles.content, { padding }, center && styles.center]);
+  const keyboard = useKeyboardCover();
   return (
     <ScrollView
-      style={{ backgroundColor: theme.colors.background }}
+      style={[{ backgroundColor: theme.colors.background }, keyboard > 0 && { marginBottom: keyboard }]}
       contentContainerStyle={content}
       keyboardShouldPersistTaps="handled"
     >

@@ -15,6 +15,7 @@ import { signOut } from './sign-out';
 import { fingerSized } from './touch';
 import type { IconName } from './icons';
 import { quietIcon } from './icons';
+import { RefreshButton, useTitleRefresh } from './refresh-action';
 import { radius, textSize } from '../theme';
 
 export type TitleBarProps = { title?: string; titleStyle?: TextStyle };
@@ -24,7 +25,8 @@ export const LastTitleBar = createContext<{ current: TitleBarProps } | null>(nul
 
 /**
  * The bar on top of every screen: the logo on the first route (a back button elsewhere), the title,
- * the language button and the account menu.
+ * on the web the screen's refresh button when its content has one, the language button and the
+ * account menu.
  */
 export function TitleBar({ title, titleStyle }: TitleBarProps) {
   const last = useContext(LastTitleBar);
@@ -32,6 +34,7 @@ export function TitleBar({ title, titleStyle }: TitleBarProps) {
   const navigation = useNav();
   const theme = useTheme();
   const canGoBack = navigation.canGoBack();
+  const refresh = useTitleRefresh();
   return (
     // The header pads itself by the status bar's height (the safe area's top inset): Android draws
     // the app edge to edge, under the status bar.
@@ -69,6 +72,7 @@ export function TitleBar({ title, titleStyle }: TitleBarProps) {
         }
         style={styles.title}
       />
+      {refresh && <RefreshButton {...refresh} />}
       <Button
         textColor={theme.colors.primary}
         onPress={() => void L.toggle()}
