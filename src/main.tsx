@@ -2,20 +2,22 @@ import {
   DarkTheme as NavigationDark,
   DefaultTheme as NavigationLight,
   NavigationContainer,
+  useIsFocused,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
-import { Component, createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Component, memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { AppState, Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { BottomNavigation, Card, List, PaperProvider, Searchbar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppInfo } from './app-info';
 import { Gate } from './gate';
 import type { Routes, ScreenRegistry } from './navigation';
 import { navigatorKey, routeNames } from './navigation';
+import { prepareWhenIdle } from './prepare';
 import { Push } from './push';
 import { startRoot } from './root';
 import { followBrowserHistory } from './web-history';
@@ -34,7 +36,7 @@ import { TicketsPage } from './screens/tickets-page';
 import { UpdateRequiredPage } from './screens/update-required';
 import type { Start } from './startup';
 import { finishedStart, firstStart, runStart, startEarly } from './startup';
-import { L, useLang } from './strings';
+import { L, LanguageProvider, useLang } from './strings';
 import { darkTheme, lightTheme, textSize } from './theme';
 import { Glyph, toolkitSettings } from './widgets/icons';
 import { Logo } from './widgets/logo';
@@ -111,8 +113,6 @@ export function Splash() {
   );
 }
 
-const LanguageContext = createContext('en');
-
 /** Re-renders every screen on the stack, the hidden ones too, when the language changes. */
 export function LanguageRefresh({ children }: { children: ReactNode }) {
   const lang = useLang();
@@ -122,8 +122,28 @@ export function LanguageRefresh({ children }: { children: ReactNode }) {
     if (Platform.OS === 'web' && typeof document !== 'undefined')
       document.documentElement.lang = L.isBengali() ? 'bn' : 'en';
   }, [lang]);
-  return <LanguageContext.Provider value={lang}>{children}</LanguageContext.Provider>;
+  return <LanguageProvider value={lang}>{children}</LanguageProvider>;
 }
+
+/**
+ * A screen's page in the language it is drawn in. Memoised: the page is drawn again when that
+ * language or the route's params change, not whenever the screen around it is.
+ */
+const DrawnPage = memo(function DrawnPage({
+  Page,
+  params,
+  lang,
+}: {
+  Page: ComponentType<object>;
+  params: object | undefined;
+  lang: string;
+}) {
+  return (
+    <LanguageProvider value={lang}>
+      <Page {...(params ?? {})} />
+    </LanguageProvider>
+  );
+});
 
 /**
  * Registers a screen: it follows the language, and when it fails to build, the friendly text takes
@@ -132,8 +152,13 @@ export function LanguageRefresh({ children }: { children: ReactNode }) {
  */
 export function screen<P extends object>(page: () => ComponentType<P>) {
   return function Screen({ route }: { route: { name: string; params?: object } }) {
-    const Page = page();
-    const lang = useContext(LanguageContext);
+    const Page = page() as ComponentType<object>;
+    const lang = useLang();
+    // A switch draws the screen on top at once; the hidden ones below it follow once that frame is
+    // out, without holding it up (a deferred value is drawn when nothing more urgent waits).
+    const focused = useIsFocused();
+    const later = useDeferredValue(lang);
+    const drawn = focused ? lang : later;
     const lastTitle = useRef<TitleBarProps>({});
     // The refresh the screen's list names, for its title bar to show (on the web).
     const [refresh] = useState(createRefreshSlot);
@@ -142,7 +167,7 @@ export function screen<P extends object>(page: () => ComponentType<P>) {
         <LastTitleBar.Provider value={lastTitle}>
           <FriendlyBoundary
             name={route.name}
-            retryOn={lang}
+            retryOn={drawn}
             fallback={() => (
               <View style={styles.fill}>
                 <TitleBar {...lastTitle.current} />
@@ -150,7 +175,7 @@ export function screen<P extends object>(page: () => ComponentType<P>) {
               </View>
             )}
           >
-            <Page {...((route.params ?? {}) as P)} />
+            <DrawnPage Page={Page} params={route.params} lang={drawn} />
           </FriendlyBoundary>
         </LastTitleBar.Provider>
       </RefreshSlotContext.Provider>
@@ -177,6 +202,11 @@ export function StartupGate() {
   useEffect(() => {
     if (!shownAtOnce.current) follow(firstStart());
   }, [follow]);
+
+  const placed = start !== null;
+  useEffect(() => {
+    if (placed) prepareWhenIdle(likelyNext);
+  }, [placed]);
 
   const config = start?.config ?? null;
   const blocked = config !== null && (AppInfo.isOlderThan(config.min_version) || config.maintenance !== null);
@@ -210,6 +240,23 @@ const pages = {
   StaffHome: () => StaffHome,
   CustomerDetail: () => CustomerDetail,
 } satisfies { [K in keyof ScreenRegistry]: () => ScreenRegistry[K] };
+
+// What the next taps most likely open, first the sign-in form and what a sign-in leads to: the
+// screens' modules and the toolkit parts they draw, run while the first screen waits for its tap.
+const likelyNext = [
+  pages.LoginFormPage,
+  () => TextInput,
+  pages.AccountsPage,
+  () => Card,
+  () => List,
+  pages.StaffHome,
+  () => BottomNavigation,
+  () => Searchbar,
+  pages.CustomerHome,
+  pages.CustomerDetail,
+  pages.PaymentsPage,
+  pages.TicketsPage,
+];
 
 const screens = routeNames.map((name) => [name, screen(pages[name] as () => ComponentType<object>)] as const);
 

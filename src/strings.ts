@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import { onProcessReset } from './process-state';
 import { keyValueStore } from './store/key-value-store';
@@ -499,8 +499,26 @@ export const L = {
 
 const subscribe = (onChange: () => void) => lang.listen(onChange);
 const snapshot = () => lang.value;
+const unheard = () => () => undefined;
+const unread = () => '';
 
-/** The current language; a component that calls it renders again on every switch. */
+/**
+ * The language a part of the tree is drawn in. The app's root provides the current one; a hidden
+ * screen or tab provides the one it was drawn in until it is drawn again, so that a switch draws
+ * what is on screen first and what is hidden a moment later. Outside every provider (a part rendered
+ * on its own) the current language is followed directly.
+ */
+const LanguageShown = createContext<string | null>(null);
+export const LanguageProvider = LanguageShown.Provider;
+
+/** The language to draw in; a component that calls it renders again when that changes. */
 export function useLang(): string {
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  const shown = useContext(LanguageShown);
+  // Inside a provider the store is not listened to: the provider alone decides when this redraws.
+  const current = useSyncExternalStore(
+    shown === null ? subscribe : unheard,
+    shown === null ? snapshot : unread,
+    shown === null ? snapshot : unread,
+  );
+  return shown ?? current;
 }

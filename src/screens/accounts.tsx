@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Card, List, useTheme } from 'react-native-paper';
+import { Avatar, Button, Card, List, useTheme } from 'react-native-paper';
 
 import type { Account } from '../api';
 import type { Navigation } from '../navigation';
@@ -15,6 +15,7 @@ import { fingerSized } from '../widgets/touch';
 import { UpdateBanner } from '../widgets/update-banner';
 import { Glyph, quietIcon } from '../widgets/icons';
 import { useBottomClearance } from '../widgets/screen';
+import { Spinner } from '../widgets/spinner';
 
 const roleLabel = (account: Account) => L.text(account.role === 'staff' ? 'staff' : 'customer');
 
@@ -126,7 +127,7 @@ export function AccountsPage({ onPlaced, first }: { onPlaced?: () => void; first
       <TitleBar title={L.text('accounts')} />
       {accounts === null ? (
         <View style={styles.center}>
-          <ActivityIndicator />
+          <Spinner />
         </View>
       ) : (
         <FlatList

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { Api, ApiError } from '../api';
 import type { Routes } from '../navigation';
@@ -16,6 +16,7 @@ import { screenGuard } from '../widgets/screen-guard';
 import { TitleBar } from '../widgets/title-bar';
 import { fingerSized } from '../widgets/touch';
 import { decorative, Glyph, quietIcon, revealEye } from '../widgets/icons';
+import { Spinner } from '../widgets/spinner';
 
 /** Signs one kind of account in with mobile number and password, and staff with their second factor. */
 export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
@@ -220,7 +221,7 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
           contentStyle={styles.signInContent}
           accessibilityLabel={L.text('signin')}
         >
-          {busy ? <ActivityIndicator size={20} color={onColour} /> : L.text('signin')}
+          {busy ? <Spinner size={20} color={onColour} /> : L.text('signin')}
         </Button>
       </CenteredColumn>
     </View>

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import {
-  ActivityIndicator,
   Button,
   Card,
   HelperText,
@@ -28,6 +27,7 @@ import { TitleBar } from '../widgets/title-bar';
 import { MIN_TOUCH } from '../widgets/touch';
 import { Glyph } from '../widgets/icons';
 import { label } from './tickets-page';
+import { Spinner } from '../widgets/spinner';
 
 /** The topics the form offers, in this order. */
 export const TOPICS = [
@@ -149,11 +149,7 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
           contentStyle={styles.sendContent}
           accessibilityLabel={L.text('send')}
         >
-          {sending ? (
-            <ActivityIndicator size={20} color={theme.colors.onPrimary} testID="sending" />
-          ) : (
-            L.text('send')
-          )}
+          {sending ? <Spinner size={20} color={theme.colors.onPrimary} testID="sending" /> : L.text('send')}
         </Button>
       </CenteredColumn>
     </View>

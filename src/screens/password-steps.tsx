@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { Fmt } from '../format';
 import type { StringKey } from '../strings';
@@ -13,6 +13,7 @@ import { MobileField } from '../widgets/mobile-field';
 import { fingerSized } from '../widgets/touch';
 import type { Action, Field, State } from './password-setup-state';
 import { passwordStrength } from './password-setup-state';
+import { Spinner } from '../widgets/spinner';
 
 type StepProps = { state: State; apply: (action: Action) => void };
 
@@ -206,7 +207,7 @@ export function BigButton({
     <Button
       mode="contained"
       icon={({ color, size }) =>
-        busy ? <ActivityIndicator size={18} color={color} /> : <Glyph name={icon} size={size} color={color} />
+        busy ? <Spinner size={18} color={color} /> : <Glyph name={icon} size={size} color={color} />
       }
       disabled={busy}
       onPress={onPress}

@@ -1,14 +1,14 @@
 import type { ComponentProps, ComponentType } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
+import { BottomNavigation, ThemeProvider, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Api } from '../api';
 import type { Routes } from '../navigation';
 import { useNav } from '../navigation';
 import type { StringKey } from '../strings';
-import { L, useLang } from '../strings';
+import { L, LanguageProvider, useLang } from '../strings';
 import { useAccountCall } from '../widgets/account-call';
 import { AboveAppBottomBar } from '../widgets/screen';
 import { screenGuard } from '../widgets/screen-guard';
@@ -64,11 +64,40 @@ const hiddenStyle: ViewStyle = {
   ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : null),
 };
 
+/**
+ * A tab's content in the language it is drawn in. Memoised: the staff area drawing again (a tab
+ * chosen, the language switched) draws a tab only when its own language or token changed.
+ */
+const TabBody = memo(function TabBody({
+  Tab,
+  token,
+  lang,
+}: {
+  Tab: StaffTab['builder'];
+  token: string | null;
+  lang: string;
+}) {
+  return (
+    <LanguageProvider value={lang}>
+      <Tab token={token} />
+    </LanguageProvider>
+  );
+});
+
 /** The staff area: the tabs that the role's abilities allow, each kept alive once opened. */
 export function StaffHome({ account }: Routes['StaffHome']) {
-  useLang();
+  const lang = useLang();
+  // The hidden tabs follow a language switch once the tab on screen is drawn in it.
+  const later = useDeferredValue(lang);
   const navigation = useNav();
   const theme = useTheme();
+  // The toolkit's animations run on the native driver on the phone, but by script on every frame in
+  // the browser: there the tab bar moves its marker at once, so a tab's first drawing has the
+  // processor to itself instead of sharing it with the bar's slide.
+  const barTheme = useMemo(
+    () => (Platform.OS === 'web' ? { ...theme, animation: { ...theme.animation, scale: 0 } } : theme),
+    [theme],
+  );
   const [selected, setSelected] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const token = account.token;
@@ -115,7 +144,6 @@ export function StaffHome({ account }: Routes['StaffHome']) {
           <AboveAppBottomBar shown={tabs.length >= 2}>
             {tabs.map((tab, index) => {
               const visible = index === current;
-              const Tab = tab.builder;
               return (
                 <View
                   key={tab.key}
@@ -125,7 +153,9 @@ export function StaffHome({ account }: Routes['StaffHome']) {
                   importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
                 >
                   <RefreshShown.Provider value={visible}>
-                    {visited.has(index) || visible ? <Tab token={token} /> : null}
+                    {visited.has(index) || visible ? (
+                      <TabBody Tab={tab.builder} token={token} lang={visible ? lang : later} />
+                    ) : null}
                   </RefreshShown.Provider>
                 </View>
               );
@@ -141,20 +171,22 @@ export function StaffHome({ account }: Routes['StaffHome']) {
       <TitleBar title={account.isp} />
       {body}
       {error === null && tabs.length >= 2 && (
-        <TabBar
-          name={L.text('staff_sections')}
-          navigationState={{
-            index: current,
-            routes: tabs.map((tab) => ({
-              key: tab.key,
-              title: L.text(tab.label),
-              accessibilityLabel: L.text(tab.label),
-              testID: `tab-${tab.key}`,
-              focusedIcon: quietIcon(tab.icon),
-            })),
-          }}
-          onTabPress={({ route }) => choose(tabs.findIndex((tab) => tab.key === route.key))}
-        />
+        <ThemeProvider theme={barTheme}>
+          <TabBar
+            name={L.text('staff_sections')}
+            navigationState={{
+              index: current,
+              routes: tabs.map((tab) => ({
+                key: tab.key,
+                title: L.text(tab.label),
+                accessibilityLabel: L.text(tab.label),
+                testID: `tab-${tab.key}`,
+                focusedIcon: quietIcon(tab.icon),
+              })),
+            }}
+            onTabPress={({ route }) => choose(tabs.findIndex((tab) => tab.key === route.key))}
+          />
+        </ThemeProvider>
       )}
     </View>
   );

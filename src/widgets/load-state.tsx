@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { space, textSize } from '../theme';
 import { ErrorCard } from './cards';
 import type { IconName } from './icons';
 import { Glyph } from './icons';
+import { Spinner } from './spinner';
 
 /** What an answer with nothing in it shows: a line, under a large muted icon when it has one. */
 export type Empty = { icon?: IconName; text: string };
@@ -53,7 +54,7 @@ export function LoadState({
         loading &&
         (placeholder ?? (
           <View style={styles.spinner}>
-            <ActivityIndicator />
+            <Spinner />
           </View>
         ))}
       {empty !== null && <EmptyState {...empty} />}

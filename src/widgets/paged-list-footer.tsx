@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { space } from '../theme';
 import type { PagedList } from './paged-list';
+import { Spinner } from './spinner';
 
 /**
  * The end of a paged list: a spinner while a page loads, the list's own empty state only when the
@@ -19,7 +19,7 @@ export function PagedListFooter({
   if (list.loading)
     return (
       <View style={styles.loading}>
-        <ActivityIndicator />
+        <Spinner />
       </View>
     );
   if (list.items.length > 0 || list.error !== null) return <View style={styles.blank} />;

@@ -1,10 +1,11 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
-import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 
 import { L } from '../strings';
 import { quietIcon } from './icons';
 import { fingerSized } from './touch';
+import { Spinner } from './spinner';
 
 /** What the title bar's refresh button shows and does. */
 export type TitleRefresh = { refreshing: boolean; onRefresh: () => void };
@@ -91,7 +92,7 @@ export function RefreshButton({ refreshing, onRefresh }: TitleRefresh) {
   const colour = theme.colors.primary;
   return (
     <Appbar.Action
-      icon={refreshing ? () => <ActivityIndicator size={20} color={colour} /> : quietIcon('refresh')}
+      icon={refreshing ? () => <Spinner size={20} color={colour} /> : quietIcon('refresh')}
       color={colour}
       disabled={refreshing}
       onPress={onRefresh}
