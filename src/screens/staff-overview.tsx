@@ -10,6 +10,7 @@ import { L } from '../strings';
 import { space, textSize, useAppTheme } from '../theme';
 import { sectionHeading } from '../widgets/headings';
 import { useAccountCall } from '../widgets/account-call';
+import { ProgressLine } from '../widgets/cards';
 import { FitText } from '../widgets/fit-text';
 import { LoadState } from '../widgets/load-state';
 import { RefreshAction } from '../widgets/refresh-action';
@@ -152,7 +153,7 @@ export function OverviewTab({ token }: { token: string | null }) {
     permission: true,
     oneAtATime: true,
   });
-  const { data, error: message, load, refresh, refreshing } = summary;
+  const { data, error: message, load, refresh, refreshing, loading } = summary;
 
   return (
     <ScrollView
@@ -161,8 +162,14 @@ export function OverviewTab({ token }: { token: string | null }) {
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
     >
       <RefreshAction refreshing={refreshing} onRefresh={refresh} />
-      <LoadState error={message} onRetry={() => void load()} loading={data === null} />
-      {data !== null && <OverviewCards summary={data} />}
+      <LoadState error={message} onRetry={() => void load()} busy={loading} loading={data === null} />
+      {data !== null && (
+        <>
+          {/* A pull or the web's Refresh shows its own spinner. */}
+          <ProgressLine busy={loading && !refreshing} />
+          <OverviewCards summary={data} />
+        </>
+      )}
     </ScrollView>
   );
 }
