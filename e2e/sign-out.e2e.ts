@@ -34,15 +34,40 @@ const meStatus = async (token: string) =>
   (await fetch(apiUrl('/me'), { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } }))
     .status;
 
+/**
+ * In the page, as plain script (the test's own code is compiled with helpers the page lacks): the
+ * sealed accounts as stored now, kept as `window.before`; then whether the key stored after sign-out
+ * opens them.
+ */
+const READ_RAW = `new Promise((resolve) => {
+  const open = indexedDB.open('vantora');
+  open.onsuccess = () => {
+    const tx = open.result.transaction(['values', 'keys']);
+    const value = tx.objectStore('values').get('accounts');
+    const key = tx.objectStore('keys').get('aes-gcm');
+    tx.oncomplete = () => resolve({ sealed: value.result ?? null, key: key.result ?? null });
+  };
+})`;
+const KEEP_SEALED = `${READ_RAW}.then((raw) => { window.before = raw.sealed; return !!raw.sealed; })`;
+const OPENS_KEPT = `${READ_RAW}.then((raw) => !raw.key ? 'no key' :
+  crypto.subtle.decrypt({ name: 'AES-GCM', iv: window.before.iv }, raw.key, window.before.data)
+    .then(() => 'opened', () => 'refused'))`;
+
 journey('sign-out', (j) => {
   test('the phone forgets first: the role chooser at once while the server hangs on logout', async () => {
     const page = j.page;
     const tokens = await signInTwo(page);
     await devFault({ kind: 'delay', path: '/api/v1/logout', delay_ms: 4000 });
+    expect(await page.evaluate(KEEP_SEALED)).toBe(true);
     const took = await signOutTimed(page);
     console.log(`sign-out: role chooser after ${took} ms with the server hanging 4 s on each logout`);
     expect(took).toBeLessThan(1000);
     await shot(page, 'role-chooser-while-logging-out');
+
+    // The key that sealed the tokens is gone: what a copy of the profile still holds opens no more.
+    // The logouts are still owed, so a new key seals them; the old one is gone.
+    const opened = await page.evaluate(OPENS_KEPT);
+    expect(opened).toBe('refused');
 
     // Both sessions still live on the server: the logouts run in the background, one after the other.
     expect(await Promise.all(tokens.map(meStatus))).toEqual([200, 200]);

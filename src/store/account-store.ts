@@ -8,11 +8,14 @@ import { clock, localIsoNow } from '../clock';
 import { Fmt } from '../format';
 import { onProcessReset } from '../process-state';
 import { keyValueStore } from './key-value-store';
+import { freeBytes } from './free-space';
 import { renamePending } from './pending-ends';
 import { afterRenewals, oneRenewalAtATime } from './renewal-lock';
 import { serialized } from './write-queue';
 
 const SEVEN_DAYS_MS = 604_800_000;
+/** Below this much free disk, no renewal pass runs. */
+export const MIN_FREE_BYTES = 5 * 1024 * 1024;
 const ONE_DAY_MS = 86_400_000;
 
 let hasAccounts = false;
@@ -198,6 +201,11 @@ export const AccountStore = {
       // The copy first: a phone stopped between the two keeps no bills without an account.
       await keyValueStore().delete('cache');
       await keyValueStore().delete('accounts');
+      // No key that sealed a token outlives the sign-out. Should that fail, the tokens it sealed are
+      // deleted all the same, and the calls owed end them.
+      await keyValueStore()
+        .renewKey?.()
+        .catch(() => undefined);
       hasCustomers = false;
       noCustomerLeft?.();
     });
@@ -285,6 +293,11 @@ export const AccountStore = {
    */
   renewStale(): Promise<void> {
     if (renewalTokens.renewal) return renewalTokens.renewal;
+    // A full disk: the store (expo-secure-store) reports writes done that are lost when the process
+    // ends, and each exchange revokes the old token. The tokens stay valid for their lifetime, so
+    // the pass waits for the next start.
+    const free = freeBytes();
+    if (free !== null && free < MIN_FREE_BYTES) return Promise.resolve();
     const pass = oneRenewalAtATime(renewPass).finally(() => {
       renewalTokens.dropAll();
       renewalTokens.renewal = null;

@@ -9,6 +9,11 @@ export type KeyValueStore = {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Where the store seals values under a key of its own (the web): a new key in place of the old, with
+   * what is left sealed again under it. Stores whose key the platform holds have none.
+   */
+  renewKey?(): Promise<void>;
 };
 
 let current: KeyValueStore | null = null;

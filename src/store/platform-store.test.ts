@@ -13,9 +13,9 @@ const account: Account = savedAccount({ issued_at: '2026-12-01T10:00:00.000' });
 
 beforeEach(() => setKeyValueStore(platformStore()));
 
-test("the app's four keys are valid keys of the store, and each reads back what was written", async () => {
+test("the app's five keys are valid keys of the store, and each reads back what was written", async () => {
   const store = platformStore();
-  for (const key of ['accounts', 'cache', 'push_token', 'lang']) {
+  for (const key of ['accounts', 'cache', 'push_token', 'pending', 'lang']) {
     await store.set(key, `value of ${key} ৳`);
     await expect(store.get(key)).resolves.toBe(`value of ${key} ৳`);
   }
@@ -23,6 +23,7 @@ test("the app's four keys are valid keys of the store, and each reads back what 
     'key_v1-accounts',
     'key_v1-cache',
     'key_v1-lang',
+    'key_v1-pending',
     'key_v1-push_token',
   ]);
   // Sealed, as the Android side keeps it: nothing in the preferences is the bare value.

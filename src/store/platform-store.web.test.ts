@@ -130,3 +130,73 @@ async function put(db: IDBFactory, storeName: string, key: string, value: unknow
     tx.oncomplete = () => resolve();
   });
 }
+
+describe('a new key at sign-out', () => {
+  const polyfill = globalThis.structuredClone;
+  beforeAll(() => {
+    globalThis.structuredClone = globalThis.nodeStructuredClone;
+  });
+  afterAll(() => {
+    globalThis.structuredClone = polyfill;
+  });
+  const subtle = globalThis.crypto.subtle;
+
+  test('the key that sealed the tokens is gone; what is left reads back under the new one', async () => {
+    const db = new IDBFactory();
+    const store = webStore(db, subtle);
+    await store.set('accounts', '[{"token":"secret-token"}]');
+    await store.set('lang', 'bn');
+    await store.set('pending', '[{"call":"logout","token":"owed"}]');
+    const sealedBefore = await rawSealed(db, 'accounts');
+    const old = await rawKey(db);
+    await store.delete('accounts');
+    await store.renewKey();
+    const fresh = await rawKey(db);
+    expect(fresh).not.toBe(undefined);
+    // The old key opens nothing any more, and is nowhere in the store.
+    await expect(
+      subtle.decrypt({ name: 'AES-GCM', iv: sealedBefore.iv }, fresh, sealedBefore.data),
+    ).rejects.toThrow();
+    await expect(
+      subtle.decrypt({ name: 'AES-GCM', iv: sealedBefore.iv }, old, sealedBefore.data),
+    ).resolves.toBeTruthy();
+    for (const reader of [store, webStore(db, subtle)]) {
+      await expect(reader.get('lang')).resolves.toBe('bn');
+      await expect(reader.get('pending')).resolves.toBe('[{"call":"logout","token":"owed"}]');
+    }
+  });
+
+  test('with nothing left no key stays; the next write makes a new one', async () => {
+    const db = new IDBFactory();
+    const store = webStore(db, subtle);
+    await store.set('accounts', '[]');
+    await store.delete('accounts');
+    await store.renewKey();
+    await expect(rawKey(db)).resolves.toBeUndefined();
+    await store.set('lang', 'en');
+    await expect(webStore(db, subtle).get('lang')).resolves.toBe('en');
+  });
+
+  test('a tab that still holds the old key seals its next write under the new one', async () => {
+    const db = new IDBFactory();
+    const [first, second] = [webStore(db, subtle), webStore(db, subtle)];
+    await first.set('lang', 'bn');
+    await expect(second.get('lang')).resolves.toBe('bn');
+    await first.renewKey();
+    await second.set('accounts', '[{"token":"T"}]');
+    const third = webStore(db, subtle);
+    await expect(third.get('accounts')).resolves.toBe('[{"token":"T"}]');
+    await expect(third.get('lang')).resolves.toBe('bn');
+  });
+});
+
+async function rawSealed(
+  db: IDBFactory,
+  name: string,
+): Promise<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }> {
+  const d = await openDb(db);
+  return new Promise((resolve) => {
+    const req = d.transaction('values').objectStore('values').get(name);
+    req.onsuccess = () => resolve(req.result as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer });
+  });
+}
