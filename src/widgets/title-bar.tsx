@@ -9,7 +9,7 @@ import { replaceAll, useNav, useShown } from '../navigation';
 import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
 import { Logo } from './logo';
-import { signOut } from './sign-out';
+import { signOut } from '../data/sign-out';
 import { fingerSized } from './touch';
 import type { IconName } from './icons';
 import { quietIcon } from './icons';
