@@ -121,10 +121,8 @@ export function DuesTab({ token }: { token: string | null }) {
         extraData={lang}
         keyExtractor={(_item, index) => String(index)}
         renderItem={renderTile}
-        // A screen of tiles above and below the visible ones, not the default of about ten. Tiles differ
-        // in height, so the list cannot skip ahead by arithmetic: what it keeps drawn stays small
-        // however far the list is scrolled.
-        windowSize={3}
+        // A few screens of tiles around the visible ones, not the default of about ten.
+        windowSize={5}
         // The first tiles stay drawn wherever the list is scrolled (for a quick way back to the top):
         // a few fill the first frame, the rest of the screen follows in the next batch.
         initialNumToRender={6}
