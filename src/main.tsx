@@ -117,6 +117,12 @@ export function Splash() {
 /** Re-renders every screen on the stack, the hidden ones too, when the language changes. */
 export function LanguageRefresh({ children }: { children: ReactNode }) {
   const lang = useLang();
+  // A web screen reader picks its voice by the page's language: Bengali read with an English voice
+  // is noise. Texts of an unknown code are English, and so is the page then.
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined')
+      document.documentElement.lang = L.isBengali() ? 'bn' : 'en';
+  }, [lang]);
   return <LanguageProvider value={lang}>{children}</LanguageProvider>;
 }
 

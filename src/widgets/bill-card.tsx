@@ -52,6 +52,10 @@ export function BillCard({ bill, onPay }: { bill: Bill; onPay?: (url: string) =>
                 icon={quietIcon('credit-card-outline')}
                 contentStyle={fingerSized.content}
                 onPress={() => onPay(payUrl)}
+                // Every open bill has this button: a reader hears which bill it pays.
+                accessibilityLabel={[L.text('pay_online'), invoice, Fmt.money(remaining)]
+                  .filter((part) => part !== '')
+                  .join(', ')}
               >
                 {L.text('pay_online')}
               </Button>

@@ -13,6 +13,7 @@ import { Push } from '../../push';
 import { AccountStore } from '../../store/account-store';
 import { L } from '../../strings';
 import { space, textSize } from '../../theme';
+import { sectionHeading } from '../../widgets/headings';
 import { useAccountCall } from '../../data/account-call';
 import { copyText } from '../../device/copy-text';
 import { ProgressLine } from '../../widgets/cards';
@@ -187,7 +188,7 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
       )}
       {bills !== null && (
         <>
-          <Text variant="titleMedium" style={styles.heading}>
+          <Text variant="titleMedium" style={styles.heading} {...sectionHeading}>
             {L.text('bills')}
           </Text>
           {bills.length === 0 && <EmptyState icon="receipt" text={L.text('no_bills_hint')} />}

@@ -134,10 +134,10 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => messageInput.current?.focus()}
-          {...fieldError('subject-error', short.subject)}
+          {...described('subject', { length: subject.length, max: SUBJECT_MAX, short: short.subject })}
         />
         <FieldError id="subject-error" shown={short.subject} />
-        <Counter length={subject.length} max={SUBJECT_MAX} />
+        <Counter id="subject" length={subject.length} max={SUBJECT_MAX} />
         <TextInput
           ref={messageInput}
           mode="outlined"
@@ -150,13 +150,16 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
           multiline
           numberOfLines={4}
           style={styles.message}
-          {...fieldError('message-error', short.message)}
+          {...described('message', { length: message.length, max: MESSAGE_MAX, short: short.message })}
         />
         <FieldError id="message-error" shown={short.message} />
-        <Counter length={message.length} max={MESSAGE_MAX} />
-        {error !== null && (
-          <Text style={[styles.error, { color: theme.colors.error }]}>{L.words(error)}</Text>
-        )}
+        <Counter id="message" length={message.length} max={MESSAGE_MAX} />
+        {/* Always there, so that a reader announces the error as it appears. */}
+        <View aria-live="polite">
+          {error !== null && (
+            <Text style={[styles.error, { color: theme.colors.error }]}>{L.words(error)}</Text>
+          )}
+        </View>
         <Button
           mode="contained"
           onPress={() => void send()}
@@ -172,15 +175,20 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
   );
 }
 
+const counterText = (length: number, max: number) => `${Fmt.digits(length)} / ${Fmt.digits(max)}`;
+
 /**
- * What ties a field to the error under it, for screen readers: marked invalid and described by the
- * error on the web; on Android, where a field has no such link, the error is its hint.
+ * What ties a field to the texts under it, for screen readers: its counter, and the error when it is
+ * too short (marked invalid then). The web describes the field by them; on Android, where a field
+ * has no such link, they are its hint.
  */
-function fieldError(id: string, shown: boolean) {
-  if (!shown) return {};
-  return Platform.OS === 'web'
-    ? { 'aria-invalid': true, 'aria-describedby': id }
-    : { accessibilityHint: L.text('ticket_short') };
+function described(field: string, { length, max, short }: { length: number; max: number; short: boolean }) {
+  const counter = counterText(length, max);
+  if (Platform.OS !== 'web')
+    return { accessibilityHint: short ? `${L.text('ticket_short')} ${counter}` : counter };
+  return short
+    ? { 'aria-invalid': true, 'aria-describedby': `${field}-error counter-${field}` }
+    : { 'aria-describedby': `counter-${field}` };
 }
 
 /** "Please write a few more words." under the field that is too short. */
@@ -193,10 +201,10 @@ function FieldError({ id, shown }: { id: string; shown: boolean }) {
   );
 }
 
-function Counter({ length, max }: { length: number; max: number }) {
+function Counter({ id, length, max }: { id: string; length: number; max: number }) {
   return (
-    <HelperText type="info" style={styles.counter}>
-      {`${Fmt.digits(length)} / ${Fmt.digits(max)}`}
+    <HelperText type="info" style={styles.counter} nativeID={`counter-${id}`}>
+      {counterText(length, max)}
     </HelperText>
   );
 }
@@ -251,12 +259,13 @@ function TopicField({
         </View>
       </TouchableRipple>
       {unfolded && (
-        <Card mode="elevated" style={styles.topics} accessibilityRole="menu">
+        <Card mode="elevated" style={styles.topics} role="radiogroup" aria-label={L.text('category')}>
           {TOPICS.map((code) => (
             <List.Item
               key={code}
               title={label('cat_', code)}
-              accessibilityRole="menuitem"
+              role="radio"
+              aria-checked={code === value}
               onPress={() => {
                 setOpen(false);
                 onChange(code);

@@ -119,9 +119,12 @@ describe('NewTicketPage', () => {
       await fill(subject, message);
       await screen.findAllByText('Please write a few more words.');
       expect(screen.getAllByText('Please write a few more words.')).toHaveLength(fields.length);
+      // Android hears the error first where it applies, then the field's counter.
       for (const field of ['Subject', 'Message']) {
+        const typed = (field === 'Subject' ? subject : message).length;
+        const counter = `${typed} / ${field === 'Subject' ? 160 : 5000}`;
         expect(screen.getByLabelText(field).props.accessibilityHint).toBe(
-          fields.includes(field) ? 'Please write a few more words.' : undefined,
+          fields.includes(field) ? `Please write a few more words. ${counter}` : counter,
         );
       }
       expect(posts()).toHaveLength(0);

@@ -6,6 +6,7 @@ import { Api } from '../../api';
 import { L } from '../../strings';
 import { space } from '../../theme';
 import { RetryButton } from '../../widgets/cards';
+import { screenHeading } from '../../widgets/headings';
 import { LogoCard } from '../../widgets/logo';
 import { CenteredColumn } from '../../widgets/screen';
 import { TitleBar } from '../../widgets/title-bar';
@@ -41,7 +42,7 @@ export function UpdateRequiredPage({
             color={theme.colors.primary}
           />
         </View>
-        <Text variant="titleLarge" style={styles.title}>
+        <Text variant="titleLarge" style={styles.title} {...screenHeading}>
           {L.text(maintenance ? 'maint_title' : 'update_title')}
         </Text>
         <Text variant="bodyLarge" style={styles.message}>

@@ -41,6 +41,11 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
   const passwordInput = useRef<NativeTextInput>(null);
   const codeInput = useRef<NativeTextInput>(null);
 
+  // The code fields appear when the server asks for the code: the keyboard goes to the first of them.
+  useEffect(() => {
+    if (codeFields) codeInput.current?.focus();
+  }, [codeFields]);
+
   useEffect(() => {
     if (!staff) return;
     void screenGuard.on();
@@ -171,15 +176,18 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
             />
           </>
         )}
-        {message && (
-          <Text style={[styles.message, { color: theme.colors.tertiary }]}>{L.words(message)}</Text>
-        )}
-        {error && (
-          <View style={styles.errorRow}>
-            <Glyph name="alert-circle" size={20} color={theme.colors.error} />
-            <Text style={[styles.errorText, { color: theme.colors.error }]}>{L.words(error)}</Text>
-          </View>
-        )}
+        {/* Always there, so that a reader announces each message as it appears. */}
+        <View aria-live="polite">
+          {message && (
+            <Text style={[styles.message, { color: theme.colors.tertiary }]}>{L.words(message)}</Text>
+          )}
+          {error && (
+            <View style={styles.errorRow}>
+              <Glyph name="alert-circle" size={20} color={theme.colors.error} />
+              <Text style={[styles.errorText, { color: theme.colors.error }]}>{L.words(error)}</Text>
+            </View>
+          )}
+        </View>
         <View style={styles.links}>
           {!staff && (
             <Button

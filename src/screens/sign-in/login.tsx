@@ -61,7 +61,7 @@ export function LoginPage({ addMode }: { addMode: boolean }) {
     <View style={styles.fill}>
       <TitleBar />
       <CenteredColumn maxWidth={360} center>
-        <LogoCard />
+        <LogoCard heading />
         <View style={styles.gap} />
         <RoleButton
           icon="account"

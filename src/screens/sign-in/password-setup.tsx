@@ -184,19 +184,22 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
           />
         )}
         {step === 2 && <PasswordStep state={state} apply={apply} onSave={() => void save()} />}
-        {state.error ? (
-          <Note
-            text={L.words(state.error)}
-            color={theme.colors.onErrorContainer}
-            background={theme.colors.errorContainer}
-          />
-        ) : state.note ? (
-          <Note
-            text={L.words(state.note)}
-            color={theme.colors.primary}
-            background={theme.colors.primaryContainer}
-          />
-        ) : null}
+        {/* Always there, so that a reader announces each message as it appears. */}
+        <View aria-live="polite">
+          {state.error ? (
+            <Note
+              text={L.words(state.error)}
+              color={theme.colors.onErrorContainer}
+              background={theme.colors.errorContainer}
+            />
+          ) : state.note ? (
+            <Note
+              text={L.words(state.note)}
+              color={theme.colors.primary}
+              background={theme.colors.primaryContainer}
+            />
+          ) : null}
+        </View>
       </CenteredColumn>
     </View>
   );

@@ -1,3 +1,5 @@
+import { useEffect, useRef } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -17,6 +19,22 @@ type StepProps = { state: State; apply: (action: Action) => void };
 
 const edit = (apply: StepProps['apply'], field: Field) => (value: string) =>
   apply({ type: 'edit', field, value });
+
+/**
+ * Puts the keyboard in a step's first field once it can take it: a step appears while the request
+ * that led to it still runs, with its fields disabled until it ends. Without this the focus falls to
+ * the page after "Send code" and "Verify".
+ */
+function useFirstField(enabled: boolean) {
+  const field = useRef<NativeTextInput>(null);
+  const done = useRef(false);
+  useEffect(() => {
+    if (!enabled || done.current) return;
+    done.current = true;
+    field.current?.focus();
+  }, [enabled]);
+  return field;
+}
 
 /** Step one: the mobile number the code goes to. */
 export function MobileStep({
@@ -55,12 +73,14 @@ export function CodeStep({
 }: StepProps & { onCodeChange: (value: string) => void; onVerify: () => void; onSend: () => void }) {
   const theme = useTheme();
   const { busy } = state;
+  const codeField = useFirstField(!busy);
   return (
     <>
       <>
         <Text variant="bodyLarge">{`${L.text('pw_code_for')} ${state.mobile.trim()}`}</Text>
         <View style={styles.gap16} />
         <TextInput
+          ref={codeField}
           mode="outlined"
           label={L.text('pw_code')}
           accessibilityLabel={L.text('pw_code')}
@@ -113,12 +133,15 @@ export function CodeStep({
 /** Step three: the new password twice, with its strength. */
 export function PasswordStep({ state, apply, onSave }: StepProps & { onSave: () => void }) {
   const { busy } = state;
+  const newField = useFirstField(!busy);
+  const confirmField = useRef<NativeTextInput>(null);
   return (
     <>
       <>
         <Text variant="bodyLarge">{L.text('pw_rules')}</Text>
         <View style={styles.gap16} />
         <TextInput
+          ref={newField}
           mode="outlined"
           label={L.text('pw_new')}
           accessibilityLabel={L.text('pw_new')}
@@ -135,6 +158,9 @@ export function PasswordStep({ state, apply, onSave }: StepProps & { onSave: () 
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="new-password"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => confirmField.current?.focus()}
           value={state.password}
           onChangeText={edit(apply, 'password')}
           disabled={busy}
@@ -143,6 +169,7 @@ export function PasswordStep({ state, apply, onSave }: StepProps & { onSave: () 
         <StrengthMeter password={state.password} />
         <View style={styles.gap16} />
         <TextInput
+          ref={confirmField}
           mode="outlined"
           label={L.text('pw_confirm')}
           accessibilityLabel={L.text('pw_confirm')}

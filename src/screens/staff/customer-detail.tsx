@@ -7,6 +7,7 @@ import { Api } from '../../api';
 import type { Routes } from '../../navigation';
 import { L, useLang } from '../../strings';
 import { space } from '../../theme';
+import { sectionHeading } from '../../widgets/headings';
 import { useAccountCall } from '../../data/account-call';
 import { copyText } from '../../device/copy-text';
 import { screenGuard } from '../../device/screen-guard';
@@ -80,7 +81,7 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
           <DetailRow icon="speedometer" title={customer.package || '-'} subtitle={customer.status} />
           {address !== '' && <DetailRow icon="map-marker" title={address} />}
         </Card>
-        <Text variant="titleMedium" style={styles.heading}>
+        <Text variant="titleMedium" style={styles.heading} {...sectionHeading}>
           {L.text('bills')}
         </Text>
         {bills.length === 0 && <Text style={styles.noBills}>{L.text('no_bills')}</Text>}

@@ -103,6 +103,7 @@ export function DuesTab({ token }: { token: string | null }) {
     <View style={styles.fill}>
       <View style={styles.chips}>
         <ChoiceChips
+          name={L.text('dues_filter')}
           choices={[
             { value: false, label: L.text('all') },
             { value: true, label: L.text('late') },

@@ -1,8 +1,8 @@
-import type { ComponentType } from 'react';
-import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
-import { BottomNavigation, ThemeProvider, useTheme } from 'react-native-paper';
+import { BottomNavigation, ThemeProvider, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Api } from '../../api';
 import type { Routes } from '../../navigation';
@@ -179,7 +179,8 @@ export function StaffHome({ account }: Routes['StaffHome']) {
       {withBar && (
         <View testID="tab-bar" onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
           <ThemeProvider theme={barTheme}>
-            <BottomNavigation.Bar
+            <TabBar
+              name={L.text('staff_sections')}
               navigationState={{
                 index: current,
                 routes: tabs.map((tab) => ({
@@ -195,6 +196,41 @@ export function StaffHome({ account }: Routes['StaffHome']) {
           </ThemeProvider>
         </View>
       )}
+    </View>
+  );
+}
+
+type BarProps = ComponentProps<typeof BottomNavigation.Bar>;
+
+/**
+ * The toolkit's tab bar, heard as a named tab list whose chosen tab says so. The toolkit gives each
+ * tab its selected state in the form the web ignores, so each tab gets the aria form too; and its
+ * tab list takes no name, so on the web the name is set on the element itself.
+ */
+function TabBar({ name, ...props }: Omit<BarProps, 'renderTouchable'> & { name: string }) {
+  const box = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const list = (box.current as unknown as HTMLElement | null)?.querySelector('[role="tablist"]');
+    list?.setAttribute('aria-label', name);
+  });
+  return (
+    <View ref={box}>
+      <BottomNavigation.Bar
+        {...props}
+        renderTouchable={({ key, route: _route, children, borderless, centered, rippleColor, ...rest }) => (
+          <TouchableRipple
+            key={key}
+            {...rest}
+            borderless={borderless}
+            centered={centered}
+            rippleColor={rippleColor}
+            aria-selected={rest.accessibilityState?.selected === true}
+          >
+            {children}
+          </TouchableRipple>
+        )}
+      />
     </View>
   );
 }

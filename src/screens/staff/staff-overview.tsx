@@ -8,6 +8,7 @@ import { useNav } from '../../navigation';
 import type { StringKey } from '../../strings';
 import { L } from '../../strings';
 import { space, textSize, useAppTheme } from '../../theme';
+import { sectionHeading } from '../../widgets/headings';
 import { useAccountCall } from '../../data/account-call';
 import { ProgressLine } from '../../widgets/cards';
 import { FitText } from '../../widgets/fit-text';
@@ -23,7 +24,11 @@ export const count = (value: number): string => Fmt.digits(String(Math.trunc(val
 export function Section({ label }: { label: StringKey }) {
   const theme = useTheme();
   return (
-    <Text variant="titleMedium" style={[styles.section, { color: theme.colors.onSurface }]}>
+    <Text
+      variant="titleMedium"
+      style={[styles.section, { color: theme.colors.onSurface }]}
+      {...sectionHeading}
+    >
       {L.text(label)}
     </Text>
   );
