@@ -167,8 +167,9 @@ journey('feedback', (j) => {
     expect(errorMiddle).toBeGreaterThan(subjectBox.bottom);
     expect(errorMiddle).toBeLessThan(messageBox.top);
     expect(await subject.getAttribute('aria-invalid')).toBe('true');
-    const describedBy = await subject.getAttribute('aria-describedby');
-    expect(await page.locator(`[id="${describedBy}"]`).innerText()).toBe(SHORT);
+    const describedBy = (await subject.getAttribute('aria-describedby'))?.split(/\s+/) ?? [];
+    const descriptions = await Promise.all(describedBy.map((id) => page.locator(`[id="${id}"]`).innerText()));
+    expect(descriptions).toContain(SHORT);
     expect(await message.getAttribute('aria-invalid')).toBeNull();
     await shot(page, 'ticket-short');
 
