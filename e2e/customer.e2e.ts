@@ -321,7 +321,8 @@ journey('customer', (j) => {
       `${bnDigits(String(due.length))}টি বিল বাকি · সবচেয়ে আগের শেষ তারিখ: ${day(earliest, true)}`,
     ).waitFor();
     await text(page, 'সাম্প্রতিক বিল').waitFor();
-    await text(page, /^সর্বশেষ আপডেট: [০-৯]+ \S+ [০-৯]{4}, [০-৯]{2}:[০-৯]{2}$/).waitFor();
+    // The date's parts are held together by no-break spaces.
+    await text(page, /^সর্বশেষ আপডেট: [০-৯]+\s\S+\s[০-৯]{4}, [০-৯]{2}:[০-৯]{2}$/).waitFor();
     // Every amount and date of the app's own in Bengali digits; what the server wrote stays as written.
     await text(page, `শেষ তারিখ: ${day(latest.due_date, true)}`)
       .first()

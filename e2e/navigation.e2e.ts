@@ -51,23 +51,19 @@ journey('navigation', (j) => {
     expect(await accountData()).toBeGreaterThan(0);
   });
 
-  test('"Try again" twice: the older, slower answer does not bring maintenance back', async () => {
+  test('"Try again" while its run lasts starts nothing more: that run\'s answer decides', async () => {
     await devConfig({ maintenance: 'Back at ten' });
     const page = await openApp(j.page);
     await text(page, 'Back at ten').waitFor();
-    // The first retry's answer is held two seconds and read when it leaves: maintenance again.
+    const asked = (await devRequests({ path: '/api/v1/config' })).length;
+    // The retry's answer is held two seconds and read when it leaves: the maintenance is over by then.
     await devFault({ kind: 'delay', delay_ms: 2000, path: '/api/v1/config', count: 1 });
     await text(page, 'Try again').click();
     await devConfig({ maintenance: null });
-    await text(page, 'Try again').click();
+    // A second tap on the busy button (a finger does not wait for it).
+    await text(page, 'Try again').click({ force: true });
     await text(page, 'Customer Login').waitFor();
-    await devConfig({ maintenance: 'Back at ten' });
-    // Both retries have been answered, the slow one last.
-    await eventually(async () => (await devRequests({ path: '/api/v1/config' })).length, 3, 8000);
-    // Nothing can be waited for when nothing is meant to change: give the page a moment to err.
-    await page.waitForTimeout(500);
-    expect(await text(page, 'We will be back soon').count()).toBe(0);
-    await text(page, 'Customer Login').waitFor();
+    expect((await devRequests({ path: '/api/v1/config' })).length).toBe(asked + 1);
   });
 
   test('the accounts page is current whenever it is shown again, whoever changed the saved list', async () => {

@@ -76,15 +76,21 @@ describe('Fmt.digits and Fmt.latinDigits', () => {
 });
 
 describe('Fmt.date', () => {
+  // Day, month and year are held together: the tables write plain spaces for readability.
+  const noBreak = (written: string) => written.replace(/ /g, '\u00A0');
+
   it.each([
     ['2025-01-12', '12 Jan 2025', '১২ জানুয়ারি ২০২৫'],
     ['2025-03-05T10:00:00', '5 Mar 2025', '৫ মার্চ ২০২৫'],
     ['2024-02-29', '29 Feb 2024', '২৯ ফেব্রুয়ারি ২০২৪'],
     ['2025-05-20 23:59', '20 May 2025', '২০ মে ২০২৫'], // no zone: the day as written, anywhere
     ['2025-12-31T23:30:00', '31 Dec 2025', '৩১ ডিসেম্বর ২০২৫'],
-  ])('shows %p as %p and %p', (text, english, bengali) => {
-    expect(inBoth(() => Fmt.date(text))).toEqual([english, bengali]);
-  });
+  ])(
+    'shows %p as %p and %p, with no-break spaces so that the date never wraps inside',
+    (text, english, bengali) => {
+      expect(inBoth(() => Fmt.date(text))).toEqual([noBreak(english), noBreak(bengali)]);
+    },
+  );
 
   // Moments with a zone, on the phone's calendar: Dhaka (UTC+6), New York (UTC-5, -4 in summer).
   it.each([
@@ -96,12 +102,12 @@ describe('Fmt.date', () => {
     ['2025-09-01T08:15:30.123456+0530', inZone('1 Sep 2025', '31 Aug 2025')],
     ['2025-03-05T12:00:00Z', '5 Mar 2025'], // noon UTC is the same day in both
   ])('shows the zoned moment %p on the local day %p', (text, english) => {
-    expect(Fmt.date(text)).toBe(english);
+    expect(Fmt.date(text)).toBe(noBreak(english));
   });
 
   it('writes a local day in Bengali too', () => {
     expect(inBoth(() => Fmt.date('2026-07-19T19:14:00Z'))).toEqual(
-      inZone(['20 Jul 2026', '২০ জুলাই ২০২৬'], ['19 Jul 2026', '১৯ জুলাই ২০২৬']),
+      inZone(['20 Jul 2026', '২০ জুলাই ২০২৬'], ['19 Jul 2026', '১৯ জুলাই ২০২৬']).map(noBreak),
     );
   });
 

@@ -141,12 +141,16 @@ function money(amount: number): string {
   return digits((amount < 0 ? '-' : '') + '৳' + grouped);
 }
 
+// Between day, month and year: a line may break beside a date but never inside it, which would leave
+// the year alone on the next line of a narrow row.
+const NO_BREAK = '\u00A0';
+
 /** Day, month name and year of the moment on the phone's calendar: 5 Mar 2025; "-" when there is no valid date. */
 function date(value: unknown): string {
   const m = parseDate(value);
   if (!m) return '-';
   const months = L.isBengali() ? MONTHS_BN : MONTHS_EN;
-  return digits(`${m.day} ${months[m.month - 1]} ${m.year}`);
+  return digits([m.day, months[m.month - 1], m.year].join(NO_BREAK));
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

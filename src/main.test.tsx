@@ -11,7 +11,7 @@ jest.mock(
 );
 import { serveFixture } from '../test/http-fixture';
 import type { Account } from './api';
-import { Account as AccountRecord, Api } from './api';
+import { Account as AccountRecord } from './api';
 import { localIsoNow } from './clock';
 import { Gate } from './gate';
 import { screen as registerScreen, VantoraApp } from './main';
@@ -24,6 +24,7 @@ import { L } from './strings';
 import { TitleBar } from './widgets/title-bar';
 
 const server = serveFixture();
+const NETWORK = 'Could not reach the server. Check your internet and try again.';
 
 // Got just now, so that no renewal runs at start.
 const FRESH = localIsoNow();
@@ -32,9 +33,10 @@ const customer = (id: number, isp: string) => savedAccount({ id, isp, token: `C$
 
 /**
  * What /config answers, one entry per request in order (the last one repeats): a JSON body and how
- * long the answer takes. Every other request fails with 500, which the screens show as an error.
+ * long the answer takes, or `down` for the HTML error page of a server that is wholly down. Every
+ * other request fails with 500, which the screens show as an error.
  */
-let configs: { body: object; afterMs: number }[];
+let configs: ({ body: object; afterMs: number } | 'down')[];
 let configsAnswered: number;
 
 beforeEach(() => {
@@ -49,7 +51,13 @@ beforeEach(() => {
       res.writeHead(500, json).end('{"message":"not here"}');
       return;
     }
-    const { body, afterMs } = configs[Math.min(configsAsked++, configs.length - 1)]!;
+    const next = configs[Math.min(configsAsked++, configs.length - 1)]!;
+    if (next === 'down') {
+      res.writeHead(503, { 'Content-Type': 'text/html' }).end('<h1>Service Unavailable</h1>');
+      configsAnswered += 1;
+      return;
+    }
+    const { body, afterMs } = next;
     setTimeout(() => {
       res.writeHead(200, json).end(JSON.stringify(body));
       configsAnswered += 1;
@@ -174,24 +182,47 @@ test('the root mounted again in the same process starts afresh: a message tapped
   await act(async () => again.unmount());
 });
 
-test('"Try again" pressed twice: an older, slower run does not bring maintenance back', async () => {
-  configs = [
-    { body: { maintenance: 'Down' }, afterMs: 0 },
-    { body: { maintenance: 'Down' }, afterMs: 800 },
-    { body: {}, afterMs: 0 },
-  ];
-  await startApp([customer(7, 'Dhaka Net'), customer(8, 'Padma Link')]);
-  await waitFor(() => expect(screen.getByText('Try again')).toBeTruthy());
-  await fireEvent.press(screen.getByText('Try again'));
-  await fireEvent.press(screen.getByText('Try again'));
-  await waitFor(() => expect(screen.getByText('Padma Link')).toBeTruthy());
-  // The older run's answer arrives after the newest one and is read...
-  await waitFor(() => expect(configsAnswered).toBe(3), { timeout: SETTLED_MS });
-  await waitFor(() => expect(Api.lastConfig?.maintenance).toBe('Down'));
-  await act(() => new Promise((done) => setTimeout(done, 50)));
-  // ...and the accounts page stays.
-  expect(screen.queryByText('We will be back soon')).toBeNull();
-  expect(screen.getByText('Padma Link')).toBeTruthy();
+describe('"Try again" on the maintenance page', () => {
+  const tryAgain = () => screen.getByRole('button', { name: 'Try again' });
+
+  test('is busy while its run lasts, and a second tap starts no second run', async () => {
+    configs = [
+      { body: { maintenance: 'Down' }, afterMs: 0 },
+      { body: { maintenance: 'Down' }, afterMs: 400 },
+    ];
+    await startApp([customer(7, 'Dhaka Net'), customer(8, 'Padma Link')]);
+    await waitFor(() => expect(screen.getByText('Down')).toBeTruthy());
+    expect(tryAgain()).toBeEnabled();
+    await fireEvent.press(tryAgain());
+    expect(tryAgain()).toBeDisabled();
+    await fireEvent.press(tryAgain());
+    await waitFor(() => expect(tryAgain()).toBeEnabled());
+    expect(configsAnswered).toBe(2);
+    expect(screen.getByText('Down')).toBeTruthy();
+  });
+
+  test('with the server wholly down keeps the page and says so; once it is back the user goes on', async () => {
+    configs = [{ body: { maintenance: 'Down until ten' }, afterMs: 0 }, 'down', { body: {}, afterMs: 0 }];
+    await startApp([customer(7, 'Dhaka Net'), customer(8, 'Padma Link')]);
+    await waitFor(() => expect(screen.getByText('Down until ten')).toBeTruthy());
+    expect(screen.queryByText(NETWORK)).toBeNull();
+    await fireEvent.press(tryAgain());
+    await waitFor(() => expect(tryAgain()).toBeEnabled());
+    expect(configsAnswered).toBe(2);
+    expect(screen.getByText('Down until ten')).toBeTruthy();
+    expect(screen.getByText(NETWORK)).toBeTruthy();
+    expect(Gate.state).toBe('blocked');
+
+    await fireEvent.press(tryAgain());
+    await waitFor(() => expect(screen.getByText('Padma Link')).toBeTruthy());
+    expect(screen.queryByText('We will be back soon')).toBeNull();
+  });
+
+  test('a first start with the server down is not held', async () => {
+    configs = ['down'];
+    await startApp([customer(7, 'Dhaka Net'), customer(8, 'Padma Link')]);
+    await waitFor(() => expect(screen.getByText('Padma Link')).toBeTruthy());
+  });
 });
 
 describe('a screen that fails to build', () => {

@@ -13,6 +13,7 @@ import { AppState, Platform, StyleSheet, useColorScheme, View } from 'react-nati
 import { BottomNavigation, Card, List, PaperProvider, Searchbar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Api } from './api';
 import { AppInfo } from './app-info';
 import { Gate } from './gate';
 import type { Routes, ScreenRegistry } from './navigation';
@@ -182,20 +183,41 @@ export function StartupGate() {
   // A start already done when the gate is first drawn is shown at once, without the splash.
   const [start, setStart] = useState<Start | null>(finishedStart);
   const shownAtOnce = useRef(start !== null);
-  // Only the newest run decides: an older, slower "Try again" must not bring back what it saw.
-  const runs = useRef(0);
-
-  const follow = useCallback((pending: Promise<Start>) => {
-    const run = ++runs.current;
-    void pending.then((result) => {
-      if (run === runs.current) setStart(result);
-    });
-  }, []);
-  const retry = useCallback(() => follow(runStart()), [follow]);
+  const [retrying, setRetrying] = useState(false);
+  // Whether the last "Try again" got no configuration at all.
+  const [unreachable, setUnreachable] = useState(false);
+  const mounted = useRef(true);
+  // One run at a time: the maintenance page's button is busy while one runs.
+  const running = useRef(false);
 
   useEffect(() => {
-    if (!shownAtOnce.current) follow(firstStart());
-  }, [follow]);
+    mounted.current = true;
+    if (!shownAtOnce.current) {
+      void firstStart().then((result) => {
+        if (mounted.current) setStart(result);
+      });
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const retry = useCallback(() => {
+    if (running.current) return;
+    running.current = true;
+    setRetrying(true);
+    void runStart().then((result) => {
+      running.current = false;
+      if (!mounted.current) return;
+      // A retry that reached no server has learnt nothing new: what the server said last in this
+      // process still holds, so a maintenance it announced keeps the page (a first start without a
+      // configuration goes on, since nothing was ever announced).
+      const reached = result.config !== null;
+      setStart(reached ? result : { ...result, config: Api.lastConfig });
+      setUnreachable(!reached);
+      setRetrying(false);
+    });
+  }, []);
 
   const placed = start !== null;
   useEffect(() => {
@@ -212,7 +234,9 @@ export function StartupGate() {
   }, [blocked, toLogin]);
 
   if (!start) return <Splash />;
-  if (blocked && config) return <UpdateRequiredPage config={config} retry={retry} />;
+  if (blocked && config) {
+    return <UpdateRequiredPage config={config} retry={retry} retrying={retrying} unreachable={unreachable} />;
+  }
   if (start.hasAccounts) return <AccountsPage first={start.accounts} onPlaced={Gate.open} />;
   return <LoginPage addMode={false} />;
 }

@@ -104,6 +104,17 @@ export function AccountsPage({ onPlaced, first }: { onPlaced?: () => void; first
     };
   }, [load]);
 
+  // "Try again" on an unreadable list: busy until the read is over.
+  const [retrying, setRetrying] = useState(false);
+  const retry = useCallback(async () => {
+    setRetrying(true);
+    try {
+      await load();
+    } finally {
+      if (shown()) setRetrying(false);
+    }
+  }, [load, shown]);
+
   // Whoever opened the screen above (this page, a tapped message, the add flow), what it did may
   // have changed the saved list: a session ended, an account added.
   useEffect(() => {
@@ -139,7 +150,11 @@ export function AccountsPage({ onPlaced, first }: { onPlaced?: () => void; first
             <>
               <UpdateBanner />
               {unreadable && (
-                <ErrorCard message={L.text('accounts_unreadable')} onRetry={() => void load()} />
+                <ErrorCard
+                  message={L.text('accounts_unreadable')}
+                  onRetry={() => void retry()}
+                  busy={retrying}
+                />
               )}
             </>
           }

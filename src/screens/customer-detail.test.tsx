@@ -46,7 +46,7 @@ describe('CustomerDetail', () => {
     await waitFor(() => expect(screen.getByText('INV-1')).toBeTruthy());
     expect(server.last().url).toBe('/api/v1/staff/customers/7');
     expect(screen.getByText('Rahim Uddin')).toBeTruthy();
-    expect(screen.getByText('Due: 12 Jan 2025')).toBeTruthy();
+    expect(screen.getByText('Due: 12\u00A0Jan\u00A02025')).toBeTruthy();
     expect(screen.getAllByText('Remaining: ৳500')).toHaveLength(1);
     // A staff member sees what the customer owes, but pays nothing from here.
     expect(screen.queryByText('Pay online')).toBeNull();

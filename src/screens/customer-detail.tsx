@@ -35,7 +35,7 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
   const fetchCustomer = useCallback((current: string | null) => Api.staffCustomer(current, id), [id]);
   // Never ends the session, not even on a 401: the user goes back to where they came from.
   const call = useAccountCall(token, fetchCustomer, { onRefused: null, permission: true });
-  const { data: customer, error, load } = call;
+  const { data: customer, error, load, loading } = call;
 
   useEffect(() => {
     void screenGuard.on();
@@ -45,7 +45,7 @@ export function CustomerDetail({ token, id }: Routes['CustomerDetail']) {
   const title = customer?.name ?? '';
   let body;
   if (customer === null) {
-    body = <LoadState error={error} onRetry={() => void load()} loading fill />;
+    body = <LoadState error={error} onRetry={() => void load()} busy={loading} loading fill />;
   } else {
     const { customer_number: number, phone, address, bills } = customer;
     body = (

@@ -6,9 +6,10 @@ import { isHttpsLink } from '../api/links';
 import { Fmt } from '../format';
 import { L } from '../strings';
 import { radius, space, textSize, useAppTheme } from '../theme';
+import type { Retry } from '../widgets/cards';
+import { RetryButton } from '../widgets/cards';
 import type { IconName } from '../widgets/icons';
 import { Glyph, quietIcon } from '../widgets/icons';
-import { fingerSized } from '../widgets/touch';
 import { billToPay, dueCountText } from './customer-bills';
 
 export function Skeleton() {
@@ -23,16 +24,14 @@ export function Skeleton() {
   );
 }
 
-export function OfflineRow({ onRetry }: { onRetry: () => void }) {
+export function OfflineRow({ onRetry, busy }: Retry) {
   const theme = useTheme();
   const colour = theme.colors.onSurfaceVariant;
   return (
     <View style={styles.offline}>
       <Glyph name="cloud-off-outline" size={20} color={colour} />
       <Text style={[styles.offlineText, { color: colour }]}>{L.text('offline_note')}</Text>
-      <Button compact contentStyle={fingerSized.content} onPress={onRetry}>
-        {L.text('retry')}
-      </Button>
+      <RetryButton busy={busy} compact onPress={onRetry} />
     </View>
   );
 }

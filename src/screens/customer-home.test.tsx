@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import { savedAccount } from '../../test/accounts';
 import { fakePushClient } from '../../test/fake-push-client';
@@ -80,6 +81,27 @@ function storeWith(cache?: object) {
     accounts: JSON.stringify([Account.toJson(account)]),
     ...(cache ? { cache: JSON.stringify({ [String(account.id)]: cache }) } : {}),
   });
+}
+
+/** Holds every answer until the function returned is called. */
+function holdAnswers(): () => void {
+  let release = () => {};
+  answers.held = new Promise((resolve) => (release = resolve));
+  return () => {
+    answers.held = undefined;
+    release();
+  };
+}
+
+const tryAgain = () => screen.getByRole('button', { name: 'Try again' });
+
+/** The app comes back to the foreground, as React Native's app state reports it. */
+async function backToForeground() {
+  const listeners = jest
+    .mocked(AppState.addEventListener)
+    .mock.calls.filter(([type]) => type === 'change')
+    .map(([, listener]) => listener);
+  await act(async () => listeners.at(-1)?.('active'));
 }
 
 async function openHome(store = storeWith()) {
@@ -214,13 +236,21 @@ describe('CustomerHome', () => {
     await screen.findByText('No connection. Showing saved data.');
     expect(screen.getByText('Dhaka Net')).toBeTruthy();
     expect(screen.getByText('INV-9')).toBeTruthy();
-    expect(screen.getByText('Updated: 1 Mar 2025, 09:05')).toBeTruthy();
+    expect(screen.getByText('Updated: 1\u00A0Mar\u00A02025, 09:05')).toBeTruthy();
     expect(screen.queryByText('Server is resting')).toBeNull();
 
+    // The retry shows that it runs: its button busy, the saved data under a moving line.
     answers.status = 200;
-    await fireEvent.press(screen.getByText('Try again'));
+    const release = holdAnswers();
+    expect(screen.queryByTestId('progress-line')).toBeNull();
+    await fireEvent.press(tryAgain());
+    expect(tryAgain()).toBeDisabled();
+    expect(screen.getByTestId('progress-line')).toBeTruthy();
+    expect(screen.getByText('INV-9')).toBeTruthy();
+    release();
     await waitForElementToBeRemoved(() => screen.queryByText('No connection. Showing saved data.'));
     expect(screen.queryByText('INV-9')).toBeNull();
+    expect(screen.queryByTestId('progress-line')).toBeNull();
   });
 
   it('takes the copy read ahead at start instead of reading the store again', async () => {
@@ -247,8 +277,27 @@ describe('CustomerHome', () => {
     expect(screen.queryByTestId('skeleton')).toBeNull();
     expect(screen.queryByText('Dhaka Net')).toBeNull();
 
+    // The card stays while the retry runs, its button busy; a second tap sends nothing more.
     answers.status = 200;
-    await fireEvent.press(screen.getByText('Try again'));
+    const release = holdAnswers();
+    const before = server.requests.length;
+    await fireEvent.press(tryAgain());
+    expect(tryAgain()).toBeDisabled();
+    expect(screen.getByText('Server is resting')).toBeTruthy();
+    await fireEvent.press(tryAgain());
+    await waitFor(() => expect(server.requests.length).toBe(before + 2));
+    release();
+    await screen.findByText('Dhaka Net');
+    expect(screen.queryByText('Server is resting')).toBeNull();
+    expect(server.requests.length).toBe(before + 2);
+  });
+
+  it('back in the foreground with the error card shown, it loads again', async () => {
+    answers.status = 503;
+    await openHome();
+    await screen.findByText('Server is resting');
+    answers.status = 200;
+    await backToForeground();
     await screen.findByText('Dhaka Net');
     expect(screen.queryByText('Server is resting')).toBeNull();
   });

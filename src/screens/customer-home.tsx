@@ -15,6 +15,7 @@ import { L } from '../strings';
 import { space, textSize } from '../theme';
 import { useAccountCall } from '../widgets/account-call';
 import { copyText } from '../widgets/copy-text';
+import { ProgressLine } from '../widgets/cards';
 import { RefreshAction } from '../widgets/refresh-action';
 import { EmptyState, LoadState } from '../widgets/load-state';
 import { notice } from '../widgets/notice-bus';
@@ -45,7 +46,7 @@ type HomeData = { me: Profile; bills: Bill[]; at: string | null };
 /**
  * The home's data: the saved copy at once, then the server's, which is saved in its turn. A failed
  * reload over data already shown keeps it and marks it offline; the home reloads on each return to
- * the foreground. Only one load runs at a time.
+ * the foreground, also over its error card. Only one load runs at a time.
  */
 function useCustomerHome(account: Account) {
   const navigation = useNav();
@@ -102,9 +103,11 @@ function useCustomerHome(account: Account) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Back from another app (where mobile data may just have been turned on): load again, whatever
+  // the home shows, the error card too. While the first load still runs this starts nothing.
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active' && meShown.current) void load();
+      if (state === 'active') void load();
     });
     return () => subscription.remove();
   }, [load]);
@@ -120,7 +123,7 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
   const shown = useShown();
   const theme = useTheme();
   const home = useCustomerHome(account);
-  const { offline, error, refreshing, refresh, load } = home;
+  const { offline, error, refreshing, refresh, load, loading } = home;
   const me = home.data?.me ?? null;
   const bills = home.data?.bills ?? null;
   // ISO text of the moment the shown data was fetched.
@@ -151,10 +154,18 @@ export function CustomerHome({ account }: Routes['CustomerHome']) {
     <>
       <UpdateBanner />
       <RefreshAction refreshing={refreshing} onRefresh={() => void refresh()} />
-      <LoadState error={error} onRetry={() => void load()} loading={me === null} placeholder={<Skeleton />} />
-      {offline && <OfflineRow onRetry={() => void load()} />}
+      <LoadState
+        error={error}
+        onRetry={() => void load()}
+        busy={loading}
+        loading={me === null}
+        placeholder={<Skeleton />}
+      />
+      {offline && <OfflineRow onRetry={() => void load()} busy={loading} />}
       {me !== null && (
         <>
+          {/* A pull or the web's Refresh shows its own spinner. */}
+          <ProgressLine busy={loading && !refreshing} />
           <IspHeader me={me} />
           <Hero dueBills={dueBills} totalDue={totalDue} onPay={pay} />
           {below && <DetailsCard me={me} onCopy={copy} />}

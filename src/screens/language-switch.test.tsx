@@ -129,7 +129,8 @@ test('a form error of the app itself follows a switch too', async () => {
   L.lang.set('en');
   await renderScreen('NewTicketPage', NewTicketPage, { account: customer });
   await press('Send');
-  expect(screen.getByText(strings.en.ticket_short)).toBeOnTheScreen();
+  // Both fields are empty: each says so under itself.
+  expect(screen.getAllByText(strings.en.ticket_short)).toHaveLength(2);
   await act(() => L.toggle());
-  expect(screen.getByText(strings.bn.ticket_short)).toBeOnTheScreen();
+  expect(screen.getAllByText(strings.bn.ticket_short)).toHaveLength(2);
 });

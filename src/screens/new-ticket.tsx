@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import * as Crypto from 'expo-crypto';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import {
   Button,
   Card,
@@ -74,15 +74,26 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
+  // The server's failure, shown under the form.
   const [error, setError] = useState<Words | null>(null);
+  // Which fields were too short at the last press of Send: each says so under itself.
+  const [short, setShort] = useState({ subject: false, message: false });
+  const [topicsOpen, setTopicsOpen] = useState(false);
   const [requestKey] = useState(() => newRequestKey());
   const messageInput = useRef<NativeTextInput>(null);
 
   const send = useCallback(async () => {
+    // An open topic list is closed by a tap outside it, Send included, as a drop-down menu is.
+    if (topicsOpen) {
+      setTopicsOpen(false);
+      return;
+    }
     const s = subject.trim();
     const m = message.trim();
-    if (s.length < 3 || m.length < 5) {
-      setError({ key: 'ticket_short' });
+    const tooShort = { subject: s.length < 3, message: m.length < 5 };
+    setShort(tooShort);
+    if (tooShort.subject || tooShort.message) {
+      setError(null);
       return;
     }
     setSending(true);
@@ -98,13 +109,19 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
     } finally {
       if (shown()) setSending(false);
     }
-  }, [account.token, category, message, navigation, requestKey, route.key, shown, subject]);
+  }, [account.token, category, message, navigation, requestKey, route.key, shown, subject, topicsOpen]);
 
   return (
     <View style={styles.fill}>
       <TitleBar title={L.text('new_ticket')} />
       <CenteredColumn maxWidth={560} padding={16}>
-        <TopicField value={category} onChange={setCategory} disabled={sending} />
+        <TopicField
+          value={category}
+          onChange={setCategory}
+          disabled={sending}
+          open={topicsOpen}
+          onOpenChange={setTopicsOpen}
+        />
         <View style={styles.gap} />
         <TextInput
           mode="outlined"
@@ -117,7 +134,9 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => messageInput.current?.focus()}
+          {...fieldError('subject-error', short.subject)}
         />
+        <FieldError id="subject-error" shown={short.subject} />
         <Counter length={subject.length} max={SUBJECT_MAX} />
         <TextInput
           ref={messageInput}
@@ -131,7 +150,9 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
           multiline
           numberOfLines={4}
           style={styles.message}
+          {...fieldError('message-error', short.message)}
         />
+        <FieldError id="message-error" shown={short.message} />
         <Counter length={message.length} max={MESSAGE_MAX} />
         {error !== null && (
           <Text style={[styles.error, { color: theme.colors.error }]}>{L.words(error)}</Text>
@@ -151,6 +172,27 @@ export function NewTicketPage({ account }: Routes['NewTicketPage']) {
   );
 }
 
+/**
+ * What ties a field to the error under it, for screen readers: marked invalid and described by the
+ * error on the web; on Android, where a field has no such link, the error is its hint.
+ */
+function fieldError(id: string, shown: boolean) {
+  if (!shown) return {};
+  return Platform.OS === 'web'
+    ? { 'aria-invalid': true, 'aria-describedby': id }
+    : { accessibilityHint: L.text('ticket_short') };
+}
+
+/** "Please write a few more words." under the field that is too short. */
+function FieldError({ id, shown }: { id: string; shown: boolean }) {
+  if (!shown) return null;
+  return (
+    <HelperText type="error" nativeID={id} style={styles.fieldError}>
+      {L.text('ticket_short')}
+    </HelperText>
+  );
+}
+
 function Counter({ length, max }: { length: number; max: number }) {
   return (
     <HelperText type="info" style={styles.counter}>
@@ -167,13 +209,16 @@ function TopicField({
   value,
   onChange,
   disabled,
+  open,
+  onOpenChange: setOpen,
 }: {
   value: string;
   onChange: (code: string) => void;
   disabled: boolean;
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
 }) {
   const theme = useTheme();
-  const [open, setOpen] = useState(false);
   const colour = disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface;
   const unfolded = open && !disabled;
   useEffect(() => {
@@ -184,11 +229,11 @@ function TopicField({
       return true;
     });
     return () => subscription.remove();
-  }, [unfolded]);
+  }, [unfolded, setOpen]);
   return (
     <View>
       <TouchableRipple
-        onPress={() => setOpen((was) => !was)}
+        onPress={() => setOpen(!open)}
         disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={`${L.text('category')}: ${label('cat_', value)}`}
@@ -237,6 +282,7 @@ const styles = StyleSheet.create({
   // Four lines to start with, eight at most before the text scrolls.
   message: { minHeight: 4 * 24 + 16, maxHeight: 8 * 24 + 16 },
   counter: { textAlign: 'right' },
+  fieldError: { marginTop: -space.xxs },
   error: { marginBottom: space.sm },
   send: { marginTop: space.xs },
   sendContent: { paddingVertical: 6 },

@@ -20,9 +20,12 @@ const answerWith = (status: number, body: object) =>
 
 describe('paymentSubtitle', () => {
   it.each([
-    [{ date: '2025-03-05', invoice_number: 'INV-1', method: 'bkash' }, '5 Mar 2025 · INV-1 · Bkash'],
-    [{ date: '2025-03-05' }, '5 Mar 2025'],
-    [{ date: '2025-03-05', invoice_number: '', method: '' }, '5 Mar 2025 · '],
+    [
+      { date: '2025-03-05', invoice_number: 'INV-1', method: 'bkash' },
+      '5\u00A0Mar\u00A02025 · INV-1 · Bkash',
+    ],
+    [{ date: '2025-03-05' }, '5\u00A0Mar\u00A02025'],
+    [{ date: '2025-03-05', invoice_number: '', method: '' }, '5\u00A0Mar\u00A02025 · '],
     [{ date: 'yesterday', method: 'bank transfer' }, '- · Bank transfer'],
     [{ method: 'nAGAD' }, '- · NAGAD'],
   ])('%j reads "%s"', (payment, text) => {
@@ -40,7 +43,7 @@ describe('PaymentsPage', () => {
     answerWith(200, { data: [{ amount: 123456.4, date: '2025-03-05T10:00:00', method: 'cash' }] });
     await fireEvent.press(screen.getByText('Try again'));
     await screen.findByText('৳1,23,456');
-    expect(screen.getByText('5 Mar 2025 · Cash')).toBeTruthy();
+    expect(screen.getByText('5\u00A0Mar\u00A02025 · Cash')).toBeTruthy();
     expect(screen.queryByText('Server is resting')).toBeNull();
   });
 
@@ -60,6 +63,41 @@ describe('PaymentsPage', () => {
     await act(async () => void waiting[1]!.writeHead(200, json).end('{"data":[{"amount":500}]}'));
     await screen.findByText('৳500');
     expect(screen.queryByText('Old failure')).toBeNull();
+  });
+
+  it('"Try again" over rows: busy until its answer, the rows stay under a moving line, a second tap sends nothing', async () => {
+    const json = { 'Content-Type': 'application/json' };
+    const waiting: ServerResponse[] = [];
+    server.answer((_req, res) => void waiting.push(res));
+    await renderScreen('PaymentsPage', PaymentsPage, { account });
+    await waitFor(() => expect(waiting).toHaveLength(1));
+    await act(async () => void waiting[0]!.writeHead(200, json).end('{"data":[{"amount":500}]}'));
+    await screen.findByText('৳500');
+    expect(screen.queryByTestId('progress-line')).toBeNull();
+    const pull = screen.getByTestId('customer-list').props.refreshControl as {
+      props: { onRefresh: () => void };
+    };
+    await act(async () => pull.props.onRefresh());
+    await waitFor(() => expect(waiting).toHaveLength(2));
+    await act(async () => void waiting[1]!.writeHead(503, json).end('{"message":"Server is resting"}'));
+    await screen.findByText('Server is resting');
+
+    const tryAgain = () => screen.getByRole('button', { name: 'Try again' });
+    expect(tryAgain()).toBeEnabled();
+    await fireEvent.press(tryAgain());
+    await waitFor(() => expect(waiting).toHaveLength(3));
+    expect(tryAgain()).toBeDisabled();
+    expect(screen.getByText('Server is resting')).toBeTruthy();
+    expect(screen.getByText('৳500')).toBeTruthy();
+    expect(screen.getByTestId('progress-line')).toBeTruthy();
+    await fireEvent.press(tryAgain());
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(waiting).toHaveLength(3);
+
+    await act(async () => void waiting[2]!.writeHead(200, json).end('{"data":[{"amount":700}]}'));
+    await screen.findByText('৳700');
+    expect(screen.queryByText('Server is resting')).toBeNull();
+    expect(screen.queryByTestId('progress-line')).toBeNull();
   });
 
   it('an empty history says so', async () => {

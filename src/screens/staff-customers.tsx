@@ -169,7 +169,9 @@ export function CustomersTab({ token }: { token: string | null }) {
         mode="bar"
         style={styles.search}
       />
-      {list.error !== null && <ErrorLine message={list.error} onRetry={() => void list.retry()} />}
+      {list.error !== null && (
+        <ErrorLine message={list.error} onRetry={() => void list.retry()} busy={list.retrying} />
+      )}
       <FlatList
         testID="customer-list"
         style={[styles.fill, pagedListStyle]}

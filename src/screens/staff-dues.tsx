@@ -111,7 +111,9 @@ export function DuesTab({ token }: { token: string | null }) {
           onChoose={setFilter}
         />
       </View>
-      {list.error !== null && <ErrorLine message={list.error} onRetry={() => void list.retry()} />}
+      {list.error !== null && (
+        <ErrorLine message={list.error} onRetry={() => void list.retry()} busy={list.retrying} />
+      )}
       <FlatList
         style={[styles.fill, pagedListStyle]}
         contentContainerStyle={listStyle}

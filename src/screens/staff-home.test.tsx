@@ -6,6 +6,7 @@ import { renderScreen } from '../../test/render';
 import { until } from '../../test/until';
 import type { Account } from '../api';
 import { Api } from '../api';
+import { noticeLift } from '../widgets/notice-bus';
 import { CustomersTab, initial, SEARCH_DELAY_MS } from './staff-customers';
 import { StaffHome, staffTabs } from './staff-home';
 
@@ -94,6 +95,21 @@ describe('StaffHome', () => {
     answerStaff(['billing.view']);
     await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(screen.getByLabelText('Dues')).toBeTruthy());
+  });
+
+  it('keeps the notices above its tab bar while it is the screen on top', async () => {
+    answerStaff(['customers.view', 'billing.view']);
+    const { navigation } = await renderScreen('StaffHome', StaffHome, { account: staff });
+    await waitFor(() => expect(screen.getByLabelText('Dues')).toBeTruthy());
+    await fireEvent(screen.getByTestId('tab-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 696, width: 400, height: 104 } },
+    });
+    expect(noticeLift()).toBe(104);
+    // A customer's detail on top has no tab bar: its notices sit at the bottom again.
+    await act(async () => navigation.navigate('CustomerDetail', { token: 'S1', id: 7 }));
+    await waitFor(() => expect(noticeLift()).toBe(0));
+    await act(async () => navigation.goBack());
+    await waitFor(() => expect(noticeLift()).toBe(104));
   });
 
   it('keeps the customers tab with its search when another tab is chosen and back', async () => {

@@ -10,7 +10,7 @@ import { useNav } from '../navigation';
 import type { StringKey } from '../strings';
 import { L, LanguageProvider, useLang } from '../strings';
 import { useAccountCall } from '../widgets/account-call';
-import { AboveAppBottomBar } from '../widgets/screen';
+import { AboveAppBottomBar, useNoticeLift } from '../widgets/screen';
 import { screenGuard } from '../widgets/screen-guard';
 import type { IconName } from '../widgets/icons';
 import { quietIcon } from '../widgets/icons';
@@ -113,7 +113,7 @@ export function StaffHome({ account }: Routes['StaffHome']) {
       if (navigation.canGoBack()) navigation.goBack();
     },
   });
-  const { data: abilities, error, load: loadAbilities } = me;
+  const { data: abilities, error, load: loadAbilities, loading } = me;
 
   const tabs = staffTabs(abilities);
   const current = selected < tabs.length ? selected : 0;
@@ -125,12 +125,18 @@ export function StaffHome({ account }: Routes['StaffHome']) {
     setVisited((before) => (before.has(index) ? before : new Set(before).add(index)));
   };
 
+  // Notices appear above the tab bar, never over it.
+  const withBar = error === null && tabs.length >= 2;
+  const [barHeight, setBarHeight] = useState(0);
+  useNoticeLift(withBar ? barHeight : 0);
+
   let body;
   if (error !== null || abilities === null || tabs.length === 0) {
     body = (
       <LoadState
         error={error}
         onRetry={() => void loadAbilities()}
+        busy={loading}
         loading={abilities === null}
         empty={abilities !== null && tabs.length === 0 ? { text: L.text('no_permission') } : null}
         fill
@@ -170,22 +176,24 @@ export function StaffHome({ account }: Routes['StaffHome']) {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <TitleBar title={account.isp} />
       {body}
-      {error === null && tabs.length >= 2 && (
-        <ThemeProvider theme={barTheme}>
-          <BottomNavigation.Bar
-            navigationState={{
-              index: current,
-              routes: tabs.map((tab) => ({
-                key: tab.key,
-                title: L.text(tab.label),
-                accessibilityLabel: L.text(tab.label),
-                testID: `tab-${tab.key}`,
-                focusedIcon: quietIcon(tab.icon),
-              })),
-            }}
-            onTabPress={({ route }) => choose(tabs.findIndex((tab) => tab.key === route.key))}
-          />
-        </ThemeProvider>
+      {withBar && (
+        <View testID="tab-bar" onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+          <ThemeProvider theme={barTheme}>
+            <BottomNavigation.Bar
+              navigationState={{
+                index: current,
+                routes: tabs.map((tab) => ({
+                  key: tab.key,
+                  title: L.text(tab.label),
+                  accessibilityLabel: L.text(tab.label),
+                  testID: `tab-${tab.key}`,
+                  focusedIcon: quietIcon(tab.icon),
+                })),
+              }}
+              onTabPress={({ route }) => choose(tabs.findIndex((tab) => tab.key === route.key))}
+            />
+          </ThemeProvider>
+        </View>
       )}
     </View>
   );

@@ -9,6 +9,7 @@ import type { StringKey } from '../strings';
 import { L } from '../strings';
 import { space, textSize, useAppTheme } from '../theme';
 import { useAccountCall } from '../widgets/account-call';
+import { ProgressLine } from '../widgets/cards';
 import { FitText } from '../widgets/fit-text';
 import { LoadState } from '../widgets/load-state';
 import { RefreshAction } from '../widgets/refresh-action';
@@ -147,7 +148,7 @@ export function OverviewTab({ token }: { token: string | null }) {
     permission: true,
     oneAtATime: true,
   });
-  const { data, error: message, load, refresh, refreshing } = summary;
+  const { data, error: message, load, refresh, refreshing, loading } = summary;
 
   return (
     <ScrollView
@@ -156,8 +157,14 @@ export function OverviewTab({ token }: { token: string | null }) {
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
     >
       <RefreshAction refreshing={refreshing} onRefresh={refresh} />
-      <LoadState error={message} onRetry={() => void load()} loading={data === null} />
-      {data !== null && <OverviewCards summary={data} />}
+      <LoadState error={message} onRetry={() => void load()} busy={loading} loading={data === null} />
+      {data !== null && (
+        <>
+          {/* A pull or the web's Refresh shows its own spinner. */}
+          <ProgressLine busy={loading && !refreshing} />
+          <OverviewCards summary={data} />
+        </>
+      )}
     </ScrollView>
   );
 }

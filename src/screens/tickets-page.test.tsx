@@ -81,7 +81,7 @@ describe('TicketTile', () => {
     [{ status: 'waiting_parts', category: 'fibre_cut' }, 'fibre_cut · waiting_parts', false],
   ])('%j reads "%s"', async (fields, labels, done) => {
     const ticket = Ticket.fromJson({ subject: 'Help', created_at: '2025-03-05T10:00:00Z', ...fields });
-    expect(ticketSubtitle(ticket)).toBe(`5 Mar 2025 · ${labels}`);
+    expect(ticketSubtitle(ticket)).toBe(`5\u00A0Mar\u00A02025 · ${labels}`);
     expect(ticketDone(ticket)).toBe(done);
   });
 
@@ -109,14 +109,44 @@ async function fill(subject: string, message: string) {
 
 describe('NewTicketPage', () => {
   it.each([
-    ['a two-character subject', ' ab ', 'hello'],
-    ['a four-character message', 'abc', '  help  '],
-  ])('refuses %s and sends nothing', async (_case, subject, message) => {
+    ['a two-character subject', ' ab ', 'hello', ['Subject']],
+    ['a four-character message', 'abc', '  help  ', ['Message']],
+    ['both too short', 'a', 'b', ['Subject', 'Message']],
+  ])(
+    'refuses %s and sends nothing; the error stands by each field it is about',
+    async (_case, subject, message, fields) => {
+      await openForm();
+      await fill(subject, message);
+      await screen.findAllByText('Please write a few more words.');
+      expect(screen.getAllByText('Please write a few more words.')).toHaveLength(fields.length);
+      for (const field of ['Subject', 'Message']) {
+        expect(screen.getByLabelText(field).props.accessibilityHint).toBe(
+          fields.includes(field) ? 'Please write a few more words.' : undefined,
+        );
+      }
+      expect(posts()).toHaveLength(0);
+      expect(screen.getByLabelText('Subject').props.value).toBe(subject);
+
+      // Made long enough, the field's error goes with the next press.
+      await fill('Router', 'No light at all');
+      await waitFor(() => expect(posts()).toHaveLength(1));
+      expect(screen.queryByText('Please write a few more words.')).toBeNull();
+    },
+  );
+
+  it('Send with the topic list open closes the list and sends nothing; the next press sends', async () => {
     await openForm();
-    await fill(subject, message);
-    await screen.findByText('Please write a few more words.');
+    await fireEvent.changeText(screen.getByLabelText('Subject'), 'Router');
+    await fireEvent.changeText(screen.getByLabelText('Message'), 'No light at all');
+    await fireEvent.press(screen.getByLabelText('Topic: Connection / network'));
+    expect(screen.getByText('Slow speed')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Send'));
+    expect(screen.queryByText('Slow speed')).toBeNull();
+    await act(() => new Promise((done) => setTimeout(done, 50)));
     expect(posts()).toHaveLength(0);
-    expect(screen.getByLabelText('Subject').props.value).toBe(subject);
+    await fireEvent.press(screen.getByLabelText('Send'));
+    await screen.findByText('Your ticket was sent.');
+    expect(posts()).toHaveLength(1);
   });
 
   it('sends the trimmed texts; a failure shows its message and the retry carries the same key', async () => {

@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, FAB, List, useTheme } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ import { space } from '../theme';
 import { useCustomerList } from '../widgets/account-call';
 import { CustomerList } from '../widgets/customer-cards';
 import { notice } from '../widgets/notice-bus';
-import { useBottomInset } from '../widgets/screen';
+import { useBottomInset, useNoticeLift } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
 import { quietIcon } from '../widgets/icons';
 
@@ -34,6 +34,9 @@ export function ticketSubtitle(ticket: Ticket): string {
 export function TicketsPage({ account }: Routes['TicketsPage']) {
   // The button floats above the system navigation bar, as the list's end does.
   const fabBottom = styles.fab.bottom + useBottomInset();
+  // Notices ("Your ticket was sent.") appear above the button, never over it.
+  const [fabHeight, setFabHeight] = useState(0);
+  useNoticeLift(fabHeight > 0 ? fabBottom + fabHeight : 0);
   const navigation = useNav();
   const route = useRoute();
   const shown = useShown();
@@ -62,6 +65,7 @@ export function TicketsPage({ account }: Routes['TicketsPage']) {
         label={L.text('new_ticket')}
         style={[styles.fab, { bottom: fabBottom }]}
         onPress={() => void openNewTicket()}
+        onLayout={(event) => setFabHeight(event.nativeEvent.layout.height)}
         accessibilityLabel={L.text('new_ticket')}
       />
     </View>

@@ -5,6 +5,7 @@ import type { AppConfig } from '../api';
 import { Api } from '../api';
 import { L } from '../strings';
 import { space } from '../theme';
+import { RetryButton } from '../widgets/cards';
 import { LogoCard } from '../widgets/logo';
 import { CenteredColumn } from '../widgets/screen';
 import { TitleBar } from '../widgets/title-bar';
@@ -12,9 +13,20 @@ import { Glyph, quietIcon } from '../widgets/icons';
 
 /**
  * Stops the app when the server no longer accepts this version (update mode) or is down for
- * maintenance (any maintenance text, the empty one included).
+ * maintenance (any maintenance text, the empty one included). In maintenance, "Try again" is busy
+ * while its run lasts (`retrying`); `unreachable` says that the last one got no answer at all.
  */
-export function UpdateRequiredPage({ config, retry }: { config: AppConfig; retry: () => void }) {
+export function UpdateRequiredPage({
+  config,
+  retry,
+  retrying = false,
+  unreachable = false,
+}: {
+  config: AppConfig;
+  retry: () => void;
+  retrying?: boolean;
+  unreachable?: boolean;
+}) {
   const theme = useTheme();
   const maintenance = config.maintenance !== null;
   return (
@@ -35,6 +47,15 @@ export function UpdateRequiredPage({ config, retry }: { config: AppConfig; retry
         <Text variant="bodyLarge" style={styles.message}>
           {maintenance ? config.maintenance : L.text('update_msg')}
         </Text>
+        {maintenance && unreachable && (
+          <Text
+            variant="bodyMedium"
+            style={[styles.unreachable, { color: theme.colors.error }]}
+            accessibilityLiveRegion="polite"
+          >
+            {L.text('err_network')}
+          </Text>
+        )}
         <View style={styles.space} />
         {!maintenance && config.download_url !== '' && (
           <Button
@@ -46,11 +67,7 @@ export function UpdateRequiredPage({ config, retry }: { config: AppConfig; retry
             {L.text('update_btn')}
           </Button>
         )}
-        {maintenance && (
-          <Button mode="outlined" contentStyle={styles.button} onPress={retry}>
-            {L.text('retry')}
-          </Button>
-        )}
+        {maintenance && <RetryButton mode="outlined" busy={retrying} onPress={retry} />}
       </CenteredColumn>
     </View>
   );
@@ -61,6 +78,7 @@ const styles = StyleSheet.create({
   icon: { marginTop: 28, alignItems: 'center' },
   title: { marginTop: space.sm, fontWeight: 'bold', textAlign: 'center' },
   message: { marginTop: space.xs, textAlign: 'center' },
+  unreachable: { marginTop: space.sm, textAlign: 'center' },
   space: { height: 24 },
   button: { paddingVertical: space.sm },
 });

@@ -41,6 +41,7 @@ function Probe({
     <>
       <Text>{`data: ${call.data ?? '-'}`}</Text>
       <Text>{`error: ${call.error ?? '-'}`}</Text>
+      <Text>{`loading: ${call.loading ? 'yes' : 'no'}`}</Text>
       <Pressable onPress={() => void call.load()}>
         <Text>load</Text>
       </Pressable>
@@ -76,9 +77,15 @@ describe('useAccountCall', () => {
     expect(screen.getByText('data: figures')).toBeTruthy();
     expect(onRefused).not.toHaveBeenCalled();
 
-    // The next load clears the failure at once.
+    // The next load keeps the failure on screen, busy, until its answer clears it.
+    expect(screen.getByText('loading: no')).toBeTruthy();
     await fireEvent.press(screen.getByText('load'));
+    expect(screen.getByText(`error: ${text}`)).toBeTruthy();
+    expect(screen.getByText('loading: yes')).toBeTruthy();
+    await settle(() => calls[2]!.answer('new figures'));
     expect(screen.getByText('error: -')).toBeTruthy();
+    expect(screen.getByText('data: new figures')).toBeTruthy();
+    expect(screen.getByText('loading: no')).toBeTruthy();
   });
 
   it('a refused token ends the session and leaves; a screen gone by then only ends the session', async () => {

@@ -67,14 +67,18 @@ export type AccountCall<T> = {
   error: string | null;
   /** True from a pull-to-refresh until its load is over. */
   refreshing: boolean;
+  /** True while any load runs: "Try again" is busy and rows on screen show that they are fetched again. */
+  loading: boolean;
   load: () => Promise<void>;
   refresh: () => Promise<void>;
 };
 
 /**
- * One load of a screen's data with an account's token: clears the last failure, fetches, and shows
- * the answer or the failure only while the screen is still shown. A 401 ends the session and leaves
- * through `onRefused` (unless that is null). The options are read when a load runs, so a caller may pass them inline.
+ * One load of a screen's data with an account's token: fetches, and shows the answer or the failure
+ * only while the screen is still shown. The last failure stays on screen while the load runs (its
+ * "Try again" busy), so that a retry never looks as if nothing happened; an answer clears it. A 401
+ * ends the session and leaves through `onRefused` (unless that is null). The options are read when a
+ * load runs, so a caller may pass them inline.
  */
 export function useAccountCall<T>(
   token: string | null,
@@ -87,7 +91,9 @@ export function useAccountCall<T>(
   const [data, setData] = useState<T | null>(null);
   const [failure, setFailure] = useState<Failure | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const running = useRef(false);
+  const [loading, setLoading] = useState(false);
+  // Loads under way; without `oneAtATime` they may overlap.
+  const running = useRef(0);
   // Counts the loads started, so that a load can tell whether a newer one has replaced it.
   const started = useRef(0);
   const latest = useRef({ fetch, options });
@@ -95,10 +101,10 @@ export function useAccountCall<T>(
 
   const load = useCallback(async () => {
     const { fetch: run, options: now } = latest.current;
-    if (now.oneAtATime && running.current) return;
-    running.current = true;
+    if (now.oneAtATime && running.current > 0) return;
+    running.current += 1;
     const own = ++started.current;
-    if (shown()) setFailure(null);
+    if (shown()) setLoading(true);
     try {
       let answer: T;
       try {
@@ -119,8 +125,11 @@ export function useAccountCall<T>(
       if (!shown()) return;
       now.onAnswer?.(answer);
       setData(answer);
+      // The later answer wins, over a failure as over older data.
+      setFailure(null);
     } finally {
-      running.current = false;
+      running.current -= 1;
+      if (running.current === 0 && shown()) setLoading(false);
     }
   }, [shown, token]);
 
@@ -144,6 +153,7 @@ export function useAccountCall<T>(
     failure,
     error: failureText(failure, options.permission),
     refreshing,
+    loading,
     load,
     refresh,
   };
@@ -163,5 +173,6 @@ export function useCustomerList<T>(account: Account, fetch: (token: string | nul
     load: call.load,
     refresh: call.refresh,
     refreshing: call.refreshing,
+    loading: call.loading,
   };
 }

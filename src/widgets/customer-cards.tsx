@@ -4,6 +4,7 @@ import { FlatList, RefreshControl } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import type { useCustomerList } from './account-call';
+import { ProgressLine } from './cards';
 import { RefreshAction } from './refresh-action';
 import type { Empty } from './load-state';
 import { LoadState } from './load-state';
@@ -13,7 +14,8 @@ type CustomerListState<T> = ReturnType<typeof useCustomerList<T>>;
 
 /**
  * The body of a customer's list screen: the error card above the rows kept from before, a spinner
- * until the first answer, the empty state, the rows, and pull-to-refresh.
+ * until the first answer, a moving line above the rows while they are fetched again, the empty
+ * state, the rows, and pull-to-refresh.
  */
 export function CustomerList<T>({
   list,
@@ -28,7 +30,7 @@ export function CustomerList<T>({
 }) {
   const theme = useTheme();
   const content = useBottomClearance(contentStyle);
-  const { rows, error, load, refresh, refreshing } = list;
+  const { rows, error, load, refresh, refreshing, loading } = list;
   return (
     <FlatList
       testID="customer-list"
@@ -42,9 +44,12 @@ export function CustomerList<T>({
           <LoadState
             error={error}
             onRetry={() => void load()}
+            busy={loading}
             loading={rows === null}
             empty={rows?.length === 0 ? empty : null}
           />
+          {/* A pull or the web's Refresh shows its own spinner. */}
+          {rows !== null && rows.length > 0 && <ProgressLine busy={loading && !refreshing} />}
         </>
       }
       renderItem={({ item }) => renderRow(item)}

@@ -31,6 +31,7 @@ export function EmptyState({ icon, text }: Empty) {
 export function LoadState({
   error,
   onRetry,
+  busy = false,
   loading,
   empty = null,
   placeholder,
@@ -39,6 +40,8 @@ export function LoadState({
   /** The failure's text, or null. */
   error: string | null;
   onRetry: () => void;
+  /** True while a load runs: "Try again" is busy and a second tap starts nothing. */
+  busy?: boolean;
   /** True until the first answer (or failure) has come. */
   loading: boolean;
   /** What an empty answer shows, when the answer is empty; drawn under a failure too. */
@@ -49,7 +52,7 @@ export function LoadState({
 }) {
   const content = (
     <>
-      {error !== null && <ErrorCard message={error} onRetry={onRetry} />}
+      {error !== null && <ErrorCard message={error} onRetry={onRetry} busy={busy} />}
       {error === null &&
         loading &&
         (placeholder ?? (

@@ -11,10 +11,14 @@ let shown: Shown = { text: '', visible: false };
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 let hosts = 0;
 const listeners = new Set<() => void>();
+// Screens whose bottom actions notices must keep clear of, the latest last: the tickets button, the
+// staff tabs. Each entry is how far those actions reach up from the window's bottom edge.
+let lifts: { owner: object; height: number }[] = [];
 // The hosts count themselves down as they unmount.
 onProcessReset(() => {
   if (hideTimer !== undefined) clearTimeout(hideTimer);
   hideTimer = undefined;
+  lifts = [];
   publish({ text: '', visible: false });
 });
 
@@ -36,6 +40,23 @@ export function notice(text: string, ms = 4000): void {
   publish({ text, visible: true });
   hideTimer = setTimeout(hideNotice, ms);
 }
+
+/**
+ * Keeps notices above bottom actions that reach `height` up from the window's bottom edge, until the
+ * function returned is called. The latest call stands while several are in force (a screen that
+ * gains focus may say so before the one it covers lets go).
+ */
+export function liftNotices(owner: object, height: number): () => void {
+  lifts = [...lifts.filter((lift) => lift.owner !== owner), { owner, height }];
+  publish(shown);
+  return () => {
+    lifts = lifts.filter((lift) => lift.owner !== owner);
+    publish(shown);
+  };
+}
+
+/** How far above the window's bottom edge notices sit now: 0 where no bottom actions are. */
+export const noticeLift = (): number => lifts.at(-1)?.height ?? 0;
 
 /** Whether a notice area is on screen; push messages that arrive without one are dropped. */
 export const noticeHost = {

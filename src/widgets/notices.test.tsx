@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { notice, noticeHost } from './notice-bus';
+import { liftNotices, notice, noticeHost } from './notice-bus';
 import { NoticeHost } from './notices';
 
 beforeEach(() => {
@@ -54,6 +55,33 @@ describe('NoticeHost', () => {
     expect(screen.getByText('Session ended')).toBeTruthy();
     await elapse(700);
     expect(screen.queryByText('Session ended')).toBeNull();
+  });
+
+  it('sits above the bottom actions of the screen that reports them, the latest report standing', async () => {
+    await mountHost();
+    await act(() => notice('Your ticket was sent.'));
+    const bottom = () => {
+      // The notice's wrapper is the nearest box placed against the bottom edge.
+      let node: ReturnType<typeof screen.getByText> | null = screen.getByText('Your ticket was sent.');
+      for (; node; node = node.parent) {
+        const style = StyleSheet.flatten(node.props.style) as { bottom?: number } | undefined;
+        if (style?.bottom !== undefined) return style.bottom;
+      }
+      return null;
+    };
+    expect(bottom()).toBe(0);
+    const tickets = {};
+    const tabs = {};
+    let releaseTickets = () => {};
+    await act(() => void (releaseTickets = liftNotices(tickets, 88)));
+    expect(bottom()).toBe(88);
+    let releaseTabs = () => {};
+    await act(() => void (releaseTabs = liftNotices(tabs, 104)));
+    expect(bottom()).toBe(104);
+    await act(() => releaseTickets());
+    expect(bottom()).toBe(104);
+    await act(() => releaseTabs());
+    expect(bottom()).toBe(0);
   });
 
   it('is available only while mounted', async () => {

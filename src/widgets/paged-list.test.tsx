@@ -144,7 +144,7 @@ describe('usePagedList', () => {
 
   // What a page answer must hold is the operation's to check (the endpoint tests); here its broken answer.
   it.each([['broken', brokenAnswer()]])(
-    'an answer that is %s is an error: the rows stay, paging stops, "Try again" asks for that page again',
+    'an answer that is %s is an error: the rows stay, paging stops, "Try again" asks for that page again, busy until it is in',
     async (_name, broken) => {
       const view = await mount();
       await answer(page([1], 2));
@@ -158,9 +158,13 @@ describe('usePagedList', () => {
 
       await act(() => void list.retry());
       expect(pending.map((p) => p.page)).toEqual([2]);
-      expect(list.error).toBeNull();
+      // The failure stays on screen with its button busy until the page is in.
+      expect(list.error).toBe('Something went wrong');
+      expect(list.retrying).toBe(true);
       await answer(page([2], null));
       expect(view.getByText('items:1,2')).toBeTruthy();
+      expect(list.error).toBeNull();
+      expect(list.retrying).toBe(false);
       // nothing failed this time: there is nothing to try again
       await act(() => list.retry());
       expect(pending).toHaveLength(0);

@@ -31,10 +31,12 @@ export type PagedList<T> = {
   error: string | null;
   /** True from a refresh until the first page of the list as it then is has arrived (or failed). */
   refreshing: boolean;
+  /** True from "Try again" until the page it asked for again has arrived (or failed). */
+  retrying: boolean;
   /** Restarts from page 1: the shown items go at once and answers of earlier fetches are dropped. */
   reset: () => Promise<void>;
   loadNextPage: () => Promise<void>;
-  /** After a failure: asks for the page that failed again, keeping the rows shown. */
+  /** After a failure: asks for the page that failed again; the rows and the failure stay until it is in. */
   retry: () => Promise<void>;
   refresh: () => void;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -61,12 +63,15 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, token: string | null): 
     items: [] as T[],
     /** the page whose fetch failed, for "Try again"; null when the last fetch did not fail */
     failedPage: null as number | null,
+    /** set by "Try again": the failure and its busy button stay on screen until the page is in */
+    keepFailure: false,
     refreshing: false,
   });
   const [items, setItems] = useState<T[]>([]);
   const [loading, setLoading] = useState(false);
   const [failure, setFailure] = useState<Failure | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const [retrying, setRetrying] = useState(false);
 
   const loadNextPage = useCallback(async () => {
     const m = machine.current;
@@ -74,9 +79,11 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, token: string | null): 
     const generation = m.generation;
     const page = m.nextPage;
     m.loading = true;
+    const keepFailure = m.keepFailure;
+    m.keepFailure = false;
     if (shown()) {
       setLoading(true);
-      setFailure(null);
+      if (!keepFailure) setFailure(null);
     }
     // A refresh lasts until the first page of the current list is in, whichever restart asked for it.
     const settled = () => {
@@ -119,6 +126,7 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, token: string | null): 
     if (shown()) {
       setItems(m.items);
       setLoading(false);
+      setFailure(null);
     }
     settled();
   }, [navigation, shown, token]);
@@ -142,8 +150,14 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, token: string | null): 
     if (m.loading || m.failedPage === null) return;
     m.nextPage = m.failedPage;
     m.failedPage = null;
-    await loadNextPage();
-  }, [loadNextPage]);
+    m.keepFailure = true;
+    setRetrying(true);
+    try {
+      await loadNextPage();
+    } finally {
+      if (shown()) setRetrying(false);
+    }
+  }, [loadNextPage, shown]);
 
   const refresh = useCallback(() => {
     machine.current.refreshing = true;
@@ -167,5 +181,5 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, token: string | null): 
   }, []);
 
   const error = failureText(failure, true);
-  return { items, loading, error, refreshing, reset, loadNextPage, retry, refresh, onScroll };
+  return { items, loading, error, refreshing, retrying, reset, loadNextPage, retry, refresh, onScroll };
 }

@@ -1,9 +1,12 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { liftNotices } from './notice-bus';
 
 // True under a bottom bar of the app's own, which already keeps clear of the system navigation bar.
 const AboveBottomBar = createContext(false);
@@ -30,6 +33,18 @@ export function useBottomClearance(style?: StyleProp<ViewStyle>): StyleProp<View
   const flat = StyleSheet.flatten(style) ?? {};
   const own = flat.paddingBottom ?? flat.paddingVertical ?? flat.padding ?? 0;
   return [style, { paddingBottom: (typeof own === 'number' ? own : 0) + inset }];
+}
+
+/**
+ * While the screen is focused, the app's notices sit above its bottom actions (a floating button, a
+ * tab bar), which reach `height` up from the window's bottom edge; 0 until they are measured.
+ */
+export function useNoticeLift(height: number): void {
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused || height <= 0) return;
+    return liftNotices({}, height);
+  }, [focused, height]);
 }
 
 /**
