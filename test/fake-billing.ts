@@ -76,7 +76,8 @@ export class FakeServer {
     // As a billing server must for sessions over slow networks: a repeated exchange of a token gets
     // the same new token, and a logout with the old token ends the session under the new one.
     if (this.repeats && identity === undefined && renewedAs !== undefined && this.live.has(renewedAs)) {
-      if (path === '/token/refresh' || path === '/staff/token/refresh') return json(200, { token: renewedAs });
+      if (path === '/token/refresh' || path === '/staff/token/refresh')
+        return json(200, { token: renewedAs });
       if (path === '/logout') {
         const holder = this.holder(token);
         if (holder !== null) this.live.delete(holder);
