@@ -220,4 +220,36 @@ journey('feedback', (j) => {
     expect(broken).toEqual([]);
     await shot(page, 'dues-bn-320');
   });
+
+  test('a focus ring for the keyboard only: none after a tap or a click, a clear one after Tab', async () => {
+    const page = j.page;
+    await openApp(page);
+    const ring = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        if (!focused || focused === document.body) return null;
+        const style = getComputedStyle(focused);
+        return {
+          keyboard: focused.matches(':focus-visible'),
+          outline: `${style.outlineStyle} ${style.outlineWidth}`,
+        };
+      });
+    await visible(page.getByRole('button', { name: 'বাংলা' })).tap();
+    await visible(page.getByRole('button', { name: 'English' })).waitFor();
+    expect(await ring()).toMatchObject({ keyboard: false, outline: expect.stringMatching(/^none/) });
+    await visible(page.getByRole('button', { name: 'English' })).click();
+    await visible(page.getByRole('button', { name: 'বাংলা' })).waitFor();
+    expect(await ring()).toMatchObject({ keyboard: false, outline: expect.stringMatching(/^none/) });
+
+    // The browser's own ring, light and dark in one, shows on every background of both themes.
+    await page.keyboard.press('Tab');
+    expect(await ring()).toMatchObject({ keyboard: true, outline: expect.stringMatching(/^auto/) });
+    await shot(page, 'keyboard-focus');
+
+    // A tapped text field shows its own focused outline, and no ring besides.
+    await page.mouse.move(0, 0);
+    await visible(page.getByText('Customer Login', { exact: true })).tap();
+    await visible(page.getByLabel('Mobile number')).tap();
+    expect(await ring()).toMatchObject({ outline: expect.stringMatching(/^none/) });
+  });
 });

@@ -115,18 +115,22 @@ export function makeGallery(dirs: { source: string; target: string; readme: stri
   return files.length;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const source = join(ROOT, 'e2e-artifacts', 'screenshots');
   if (!existsSync(source)) {
     console.error(`no screenshots in ${source}: run the accessibility journey first`);
     process.exit(1);
   }
+  const readme = join(ROOT, 'README.md');
   try {
-    const count = makeGallery({
-      source,
-      target: join(ROOT, 'docs', 'gallery'),
-      readme: join(ROOT, 'README.md'),
-    });
+    const count = makeGallery({ source, target: join(ROOT, 'docs', 'gallery'), readme });
+    // Laid out as `npm test`'s formatting check wants it. Loaded here: the journey imports the lists.
+    const prettier = await import('prettier');
+    const options = (await prettier.resolveConfig(readme)) ?? {};
+    writeFileSync(
+      readme,
+      await prettier.format(readFileSync(readme, 'utf8'), { ...options, filepath: readme }),
+    );
     console.log(`gallery: ${count} pictures in docs/gallery, README section written`);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
@@ -134,4 +138,4 @@ function main(): void {
   }
 }
 
-if (require.main === module) main();
+if (require.main === module) void main();

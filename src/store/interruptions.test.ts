@@ -14,7 +14,7 @@ import { fakeLocks } from '../../test/fake-web-locks';
 import type * as DiskModule from '../../test/native/expo-file-system';
 import type * as ApiModule from '../api';
 import type * as PipelineModule from '../api/pipeline';
-import type * as SignOutModule from '../widgets/sign-out';
+import type * as SignOutModule from '../data/sign-out';
 import type * as AccountsModule from './account-store';
 import type * as StoreModule from './key-value-store';
 import type * as PendingModule from './pending-ends';
@@ -23,7 +23,7 @@ import { Account, Api, ApiError } from '../api';
 import type { HttpClient } from '../api';
 import { LanguageClient, pipeline } from '../api/pipeline';
 import { resetProcessState } from '../process-state';
-import { signOut } from '../widgets/sign-out';
+import { signOut } from '../data/sign-out';
 import { AccountStore } from './account-store';
 import { setKeyValueStore } from './key-value-store';
 import { memoryStore } from './memory-store';
@@ -95,7 +95,7 @@ function secondProcess(store: OrderedStore, server: FakeServer): App {
     app = {
       Api: api.Api,
       AccountStore: jest.requireActual<typeof AccountsModule>('./account-store').AccountStore,
-      signOut: jest.requireActual<typeof SignOutModule>('../widgets/sign-out').signOut,
+      signOut: jest.requireActual<typeof SignOutModule>('../data/sign-out').signOut,
     };
   });
   return app!;

@@ -1,9 +1,15 @@
-import { StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Card, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { L } from '../strings';
 import { Glyph } from './icons';
+import { Spinner } from './spinner';
 import { fingerSized } from './touch';
+
+// The busy circle where the button's icon goes: the app's own, which costs no script per frame in
+// the browser (the toolkit's own loading circle does).
+const busyIcon = ({ size, color }: { size: number; color: string }) => <Spinner size={size} color={color} />;
 
 /**
  * "Try again". While the run it started lasts (`busy`) it is disabled and shows a small spinner in
@@ -28,7 +34,7 @@ export function RetryButton({
       compact={compact}
       textColor={textColor}
       contentStyle={mode === 'outlined' ? styles.outlined : fingerSized.content}
-      loading={busy}
+      icon={busy ? busyIcon : undefined}
       disabled={busy}
       aria-busy={busy}
       onPress={onPress}
@@ -74,15 +80,41 @@ export function ErrorLine({ message, onRetry, busy }: { message: string } & Retr
  * empty strip of the same height otherwise, so the rows do not jump when it appears.
  */
 export function ProgressLine({ busy }: { busy: boolean }) {
-  return (
-    <View style={styles.progress}>
-      {busy && <ProgressBar indeterminate accessibilityLabel={L.text('refreshing')} testID="progress-line" />}
-    </View>
-  );
+  const theme = useTheme();
+  const label = L.text('refreshing');
+  let line = null;
+  if (busy && Platform.OS === 'web') {
+    // In the browser the toolkit's line runs script on every frame; a style animation costs none.
+    line = (
+      <View
+        role="progressbar"
+        aria-label={label}
+        testID="progress-line"
+        style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]}
+      >
+        <View style={[styles.slider, slide, { backgroundColor: theme.colors.primary }]} />
+      </View>
+    );
+  } else if (busy) {
+    line = <ProgressBar indeterminate accessibilityLabel={label} testID="progress-line" />;
+  }
+  return <View style={styles.progress}>{line}</View>;
 }
+
+// The web toolkit's own keyframe styles (as its busy circle uses): a third of the track moving across.
+const slide = {
+  animationKeyframes: [
+    { '0%': { transform: 'translateX(-100%)' }, '100%': { transform: 'translateX(300%)' } },
+  ],
+  animationDuration: '1.2s',
+  animationTimingFunction: 'ease-in-out',
+  animationIterationCount: 'infinite',
+} as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   progress: { height: 4, marginBottom: 4 },
+  track: { height: 4, overflow: 'hidden' },
+  slider: { width: '33%', height: 4 },
   card: { marginBottom: 12 },
   outlined: { paddingVertical: 12 },
   line: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, gap: 8 },
