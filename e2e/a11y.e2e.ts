@@ -184,6 +184,71 @@ async function englishNames(page: Page): Promise<string[]> {
   return [...found];
 }
 
+/**
+ * What a screen reader would get wrong on the shown screen: a page whose language is not the one
+ * shown, no heading of level 1, a tab or choice that does not say whether it is the chosen one, a
+ * group of them with no name or not exactly one chosen, a menu without a name, and a control the
+ * keyboard reaches that readers are told to skip.
+ */
+async function heardWrong(page: Page, lang: Lang): Promise<string[]> {
+  return page.evaluate((shownLang) => {
+    // No destructuring in here: the test transform would call helpers that the page does not have.
+    const problems: string[] = [];
+    const shown = (el: Element) =>
+      el instanceof HTMLElement &&
+      el.checkVisibility({ visibilityProperty: true }) &&
+      el.closest('[aria-hidden="true"]') === null;
+    const all = (selector: string) => Array.from(document.querySelectorAll(selector)).filter(shown);
+    const named = (el: Element) =>
+      (el.getAttribute('aria-label') ?? '').trim() !== '' || el.hasAttribute('aria-labelledby');
+    const what = (el: Element) =>
+      `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
+    if (document.documentElement.lang !== shownLang)
+      problems.push(`the page says lang="${document.documentElement.lang}"`);
+    const headings = all('h1, [role="heading"][aria-level="1"]');
+    if (headings.length === 0) problems.push('no heading of level 1');
+    const kinds = [
+      { group: 'tablist', item: 'tab', state: 'aria-selected' },
+      { group: 'radiogroup', item: 'radio', state: 'aria-checked' },
+    ];
+    for (const kind of kinds) {
+      for (const el of all(`[role="${kind.item}"]`)) {
+        const value = el.getAttribute(kind.state);
+        if (value !== 'true' && value !== 'false')
+          problems.push(`${what(el)} does not say whether it is chosen`);
+      }
+      for (const el of all(`[role="${kind.group}"]`)) {
+        if (!named(el)) problems.push(`${what(el)} has no name`);
+        const chosen = Array.from(el.querySelectorAll(`[role="${kind.item}"][${kind.state}="true"]`)).filter(
+          shown,
+        );
+        if (chosen.length !== 1) problems.push(`${what(el)} has ${chosen.length} chosen`);
+      }
+    }
+    for (const el of all('[role="menu"]')) if (!named(el)) problems.push(`${what(el)} has no name`);
+    const focusable = 'button, input, textarea, select, a[href], [tabindex]';
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(focusable))) {
+      if (el.closest('[aria-hidden="true"]') === null || !el.checkVisibility({ visibilityProperty: true }))
+        continue;
+      if (el.tabIndex < 0 || (el as HTMLButtonElement).disabled) continue;
+      problems.push(`${what(el)} takes the keyboard but is hidden from readers`);
+    }
+    return problems;
+  }, lang);
+}
+
+/** Waits until the control named `name` has the keyboard. */
+async function focusOn(page: Page, name: string): Promise<void> {
+  await page
+    .waitForFunction((want) => document.activeElement?.getAttribute('aria-label') === want, name, {
+      timeout: 5000,
+    })
+    .catch(async () => {
+      const has = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120) ?? 'nothing');
+      throw new Error(`the keyboard should be in "${name}", it is in ${has}`);
+    });
+}
+
 async function currentLang(page: Page): Promise<Lang> {
   return (await visible(page.getByRole('button', { name: 'English', exact: true })).count()) > 0
     ? 'bn'
@@ -338,6 +403,8 @@ async function audit(page: Page, screen: string, { largeText = true } = {}): Pro
       const finding = await auditOnce(page, screen, lang, scheme);
       process.stdout.write(`${finding.line}\n`);
       seen.push(finding.line);
+      if (scheme === 'light')
+        problems.push(...(await heardWrong(page, lang)).map((p) => `${screen} ${lang}: ${p}`));
       if (lang === 'bn' && scheme === 'light') problems.push(...(await bengaliOnly(page, screen)));
       await galleryShot(page, screen, lang, scheme);
       problems.push(...finding.problems);
@@ -385,6 +452,8 @@ journey('a11y', (j) => {
         const finding = await auditOnce(page, 'account-menu', lang, scheme);
         process.stdout.write(`${finding.line}\n`);
         found.push(...finding.problems);
+        if (scheme === 'light')
+          found.push(...(await heardWrong(page, lang)).map((p) => `account-menu ${lang}: ${p}`));
         if (lang === 'bn' && scheme === 'light') found.push(...(await bengaliOnly(page, 'account-menu')));
       }
       await page.emulateMedia({ colorScheme: 'light' });
@@ -392,6 +461,15 @@ journey('a11y', (j) => {
       await page.getByRole('menuitem').first().waitFor({ state: 'hidden' });
     }
     await setLang(page, 'en');
+    // By keyboard: the focus goes round inside the open menu, and Escape closes it.
+    await page.getByRole('button', { name: 'Your accounts' }).click();
+    await page.getByRole('menuitem').first().waitFor();
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('[role="menu"]') !== null)).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem').first().waitFor({ state: 'hidden' });
 
     await page.getByText('Customer Login', { exact: true }).first().click();
     await page.getByLabel('Mobile number').waitFor();
@@ -404,6 +482,7 @@ journey('a11y', (j) => {
     await audit(page, 'staff-sign-in');
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByLabel('Authenticator code (6 digits)').waitFor();
+    await focusOn(page, 'Authenticator code (6 digits)');
     await audit(page, 'staff-sign-in-code');
   });
 
@@ -417,12 +496,16 @@ journey('a11y', (j) => {
     await input('Mobile number').fill(NO_PASSWORD_CUSTOMER);
     await page.getByText('Send code', { exact: true }).click();
     await page.getByText(`Enter the code sent to ${NO_PASSWORD_CUSTOMER}`).waitFor();
+    await focusOn(page, 'Code from SMS');
     await audit(page, 'password-code');
     const texts = await devSms(NO_PASSWORD_CUSTOMER);
     const code = /(?<!\d)\d{6}(?!\d)/.exec(texts.at(-1)?.text ?? '')?.[0] ?? '';
     await input('Code from SMS').fill(code);
     await page.getByText('Save and sign in', { exact: true }).waitFor();
+    await focusOn(page, 'New password');
     await input('New password').fill('jamal2026');
+    await page.keyboard.press('Enter');
+    await focusOn(page, 'Confirm password');
     await audit(page, 'password-new');
   });
 
@@ -469,13 +552,9 @@ journey('a11y', (j) => {
     allowConsoleErrors(page, /net::ERR_INTERNET_DISCONNECTED/);
     await signIn(page, 'customer', DUE_BILLS);
     await homeShown(page);
-    const isp = await visible(page.getByRole('heading'))
-      .first()
-      .innerText()
-      .catch(() => '');
     await visible(page.getByLabel('Back')).click();
     await j.context.setOffline(true);
-    await visible(page.getByText(isp || BIG_ISP, { exact: true }))
+    await visible(page.getByText(BIG_ISP, { exact: true }))
       .first()
       .click();
     await visible(page.getByText('No connection. Showing saved data.')).waitFor();

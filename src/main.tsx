@@ -22,19 +22,19 @@ import { prepareWhenIdle } from './prepare';
 import { Push } from './push';
 import { startRoot } from './root';
 import { followBrowserHistory } from './web-history';
-import { AccountsPage } from './screens/accounts';
+import { AccountsPage } from './screens/shell/accounts';
 import { AccountStore } from './store/account-store';
 import { PendingEnds } from './store/pending-ends';
-import { CustomerDetail } from './screens/customer-detail';
-import { CustomerHome } from './screens/customer-home';
-import { LoginPage } from './screens/login';
-import { LoginFormPage } from './screens/login-form';
-import { PasswordSetupPage } from './screens/password-setup';
-import { PaymentsPage } from './screens/payments-page';
-import { StaffHome } from './screens/staff-home';
-import { NewTicketPage } from './screens/new-ticket';
-import { TicketsPage } from './screens/tickets-page';
-import { UpdateRequiredPage } from './screens/update-required';
+import { CustomerDetail } from './screens/staff/customer-detail';
+import { CustomerHome } from './screens/customer/customer-home';
+import { LoginPage } from './screens/sign-in/login';
+import { LoginFormPage } from './screens/sign-in/login-form';
+import { PasswordSetupPage } from './screens/sign-in/password-setup';
+import { PaymentsPage } from './screens/customer/payments-page';
+import { StaffHome } from './screens/staff/staff-home';
+import { NewTicketPage } from './screens/customer/new-ticket';
+import { TicketsPage } from './screens/customer/tickets-page';
+import { UpdateRequiredPage } from './screens/shell/update-required';
 import type { Start } from './startup';
 import { finishedStart, firstStart, runStart, startEarly } from './startup';
 import { L, LanguageProvider, useLang } from './strings';
@@ -117,6 +117,12 @@ export function Splash() {
 /** Re-renders every screen on the stack, the hidden ones too, when the language changes. */
 export function LanguageRefresh({ children }: { children: ReactNode }) {
   const lang = useLang();
+  // A web screen reader picks its voice by the page's language: Bengali read with an English voice
+  // is noise. Texts of an unknown code are English, and so is the page then.
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined')
+      document.documentElement.lang = L.isBengali() ? 'bn' : 'en';
+  }, [lang]);
   return <LanguageProvider value={lang}>{children}</LanguageProvider>;
 }
 

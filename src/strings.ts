@@ -222,6 +222,10 @@ export const en = {
   seconds: 'seconds',
   /** After the resend countdown's figure, where it is written. */
   seconds_short: 's',
+  step_done: 'done',
+  step_current: 'current step',
+  staff_sections: 'Sections',
+  dues_filter: 'Which bills',
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -422,6 +426,10 @@ const bn: Record<StringKey, string> = {
   close_menu: 'মেনু বন্ধ করুন',
   seconds: 'সেকেন্ড',
   seconds_short: 'সেকেন্ড',
+  step_done: 'সম্পন্ন',
+  step_current: 'বর্তমান ধাপ',
+  staff_sections: 'বিভাগ',
+  dues_filter: 'কোন বিল',
 };
 
 export const strings = { en, bn };

@@ -13,17 +13,20 @@ export type Choice<T> = { value: T; label: string };
  * while the others are outlined, so the choice shows without the tick and without colour vision.
  */
 export function ChoiceChips<T>({
+  name,
   choices,
   chosen,
   onChoose,
 }: {
+  /** What the group chooses, as a reader hears it. */
+  name: string;
   choices: readonly Choice<T>[];
   chosen: T;
   onChoose: (value: T) => void;
 }) {
   const theme = useTheme();
   return (
-    <View accessibilityRole="radiogroup" style={styles.row}>
+    <View accessibilityRole="radiogroup" aria-label={name} style={styles.row}>
       {choices.map((choice) => {
         const on = Object.is(choice.value, chosen);
         const ink = on ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;

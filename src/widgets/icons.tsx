@@ -73,7 +73,7 @@ export function quietIcon(name: IconName): IconSource {
  * For a field's leading icon: the toolkit draws it as a button, but it only decorates the field,
  * which already has its label. Taps still reach the field; the reader and the keyboard skip it.
  */
-export const decorative = { focusable: false, ...hiddenFromReaders } as const;
+export const decorative = { focusable: false, tabIndex: -1, ...hiddenFromReaders } as const;
 
 /**
  * For the eye at the end of a password field: a full finger's size (the toolkit draws it at 40 by

@@ -2,6 +2,7 @@ import type { ImageStyle, StyleProp } from 'react-native';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { radius } from '../theme';
+import { screenHeading } from './headings';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const LOGO = require('../../assets/vantora-logo.png') as number;
@@ -22,10 +23,13 @@ export function Logo({ style, dark = false }: { style?: StyleProp<ImageStyle>; d
   );
 }
 
-/** The logo on a white card with rounded corners and a soft shadow. */
-export function LogoCard({ height }: { height?: number }) {
+/**
+ * The logo on a white card with rounded corners and a soft shadow; as `heading`, the screen's title
+ * for readers (the role chooser has no other).
+ */
+export function LogoCard({ height, heading = false }: { height?: number; heading?: boolean }) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} {...(heading ? { ...screenHeading, 'aria-label': 'Vantora' } : null)}>
       <Logo style={height ? { height, width: height * 3 } : styles.natural} />
     </View>
   );

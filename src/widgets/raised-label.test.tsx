@@ -25,7 +25,7 @@ test("the outlined field's label is drawn as low as before, in a box that reache
   expect(room).toMatchObject({ position: 'absolute', top: -LABEL_HEADROOM, bottom: 0, left: 0, right: 0 });
 });
 
-test("the bundler hands the outlined field, and only that, the app's label of the toolkit's own kind", () => {
+test("the bundler hands the toolkit's text fields the app's label of the toolkit's own kind", () => {
   const next = jest.fn(() => ({ type: 'sourceFile', filePath: 'original' }));
   const paper = path.resolve(__dirname, '../../node_modules/react-native-paper');
   const resolve = (origin: string, name = './Label/InputLabel') =>
@@ -35,14 +35,12 @@ test("the bundler hands the outlined field, and only that, the app's label of th
   expect(resolve('lib/module/components/TextInput/TextInputOutlined.js')).toEqual(
     own('raised-label-module.ts'),
   );
-  // The flat field, other imports of the outlined one, and the app's labels themselves: the original.
-  expect(resolve('lib/module/components/TextInput/TextInputFlat.js')).toEqual({
-    type: 'sourceFile',
-    filePath: 'original',
-  });
+  // The flat field shares the outlined one's folder, and the bundler keeps one resolution per folder.
+  expect(resolve('lib/module/components/TextInput/TextInputFlat.js')).toEqual(own('raised-label-module.ts'));
+  // Other imports of the field, and the app's labels themselves: the original.
   expect(resolve('src/components/TextInput/TextInputOutlined.tsx', './Addons/Outline')).toEqual({
     type: 'sourceFile',
     filePath: 'original',
   });
-  expect(next).toHaveBeenCalledTimes(2);
+  expect(next).toHaveBeenCalledTimes(1);
 });

@@ -9,8 +9,8 @@ export const LABEL_HEADROOM = 8;
  * field's top edge, and the raised label sits on the border with its middle 6 px below that edge:
  * Bengali's upper marks (the reph of র্, the ি) reach higher and were cut off, so পাসওয়ার্ড read
  * পাসওয়াড. This draws the same label in a box that starts LABEL_HEADROOM higher, with the label
- * moved down as far inside it: it lands where it did, marks and all. The bundler hands the outlined
- * field this label in place of its own (scripts/label-resolver.js).
+ * moved down as far inside it: it lands where it did, marks and all. The bundler hands the toolkit's
+ * fields this label in place of their own (scripts/label-resolver.js).
  */
 export function withHeadroom<P extends { topPosition: number }>(Label: ComponentType<P>) {
   return function LabelWithHeadroom(props: P) {

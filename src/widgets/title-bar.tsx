@@ -1,6 +1,7 @@
-import { createContext, useContext, useState } from 'react';
+import type { RefObject } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { TextStyle } from 'react-native';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Menu, Text, useTheme } from 'react-native-paper';
 
 import { AppInfo } from '../app-info';
@@ -8,8 +9,9 @@ import { Fmt } from '../format';
 import { replaceAll, useNav, useShown } from '../navigation';
 import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
+import { screenHeading } from './headings';
 import { Logo } from './logo';
-import { signOut } from './sign-out';
+import { signOut } from '../data/sign-out';
 import { fingerSized } from './touch';
 import type { IconName } from './icons';
 import { quietIcon } from './icons';
@@ -62,6 +64,8 @@ export function TitleBar({ title, titleStyle }: TitleBarProps) {
             numberOfLines={2}
             ellipsizeMode="tail"
             style={[styles.titleText, { color: theme.colors.primary }, titleStyle]}
+            // A screen without a title (the role chooser, the update screen) has its heading below.
+            {...(title ? screenHeading : null)}
           >
             {title ?? ''}
           </Text>
@@ -92,6 +96,8 @@ function AccountMenu() {
   // The menu is mounted at its first opening: mounted closed, the toolkit's menu plays its closing
   // animation once and then moves the keyboard focus to its button, out of whatever field has it.
   const [used, setUsed] = useState(false);
+  const list = useRef<View>(null);
+  useKeyboardKeptIn(list, open);
 
   const choose = (value: Entry) => {
     setOpen(false);
@@ -144,7 +150,7 @@ function AccountMenu() {
       overlayAccessibilityLabel={L.text('close_menu')}
     >
       {/* The toolkit's menu gives its entries no list around them for screen readers. */}
-      <View accessibilityRole="menu">
+      <View ref={list} accessibilityRole="menu" aria-label={L.text('accounts')}>
         {entries.map(([value, icon, text]) => (
           <Menu.Item key={value} leadingIcon={quietIcon(icon)} title={text} onPress={() => choose(value)} />
         ))}
@@ -153,6 +159,33 @@ function AccountMenu() {
       </View>
     </Menu>
   );
+}
+
+/**
+ * While `active`, Tab and Shift+Tab go round the enabled controls inside `box` (a web keyboard user
+ * leaving an open menu would lose it behind the page). The toolkit's menu itself moves the focus in
+ * when it opens, back to its button when it closes, and closes on Escape.
+ */
+function useKeyboardKeptIn(box: RefObject<View | null>, active: boolean) {
+  useEffect(() => {
+    if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const keep = (event: KeyboardEvent) => {
+      const element = box.current as unknown as HTMLElement | null;
+      if (event.key !== 'Tab' || !element) return;
+      const controls = Array.from(
+        element.querySelectorAll<HTMLElement>('[tabindex]:not([tabindex="-1"]), button, a[href]'),
+      ).filter(
+        (control) => control.getAttribute('aria-disabled') !== 'true' && !control.hasAttribute('disabled'),
+      );
+      if (controls.length === 0) return;
+      event.preventDefault();
+      const at = controls.indexOf(document.activeElement as HTMLElement);
+      const step = event.shiftKey ? controls.length - 1 : 1;
+      controls[at === -1 ? 0 : (at + step) % controls.length]?.focus();
+    };
+    document.addEventListener('keydown', keep, true);
+    return () => document.removeEventListener('keydown', keep, true);
+  }, [box, active]);
 }
 
 /** "Version 1.2.0", with the digits of the language shown. */
