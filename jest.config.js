@@ -32,8 +32,8 @@ module.exports = {
       testEnvironmentOptions: { timeZone: 'America/New_York' },
       testMatch: [
         '<rootDir>/src/format.test.ts',
-        '<rootDir>/src/screens/customer-home.test.tsx',
-        '<rootDir>/src/screens/payments-page.test.tsx',
+        '<rootDir>/src/screens/customer/customer-home.test.tsx',
+        '<rootDir>/src/screens/customer/payments-page.test.tsx',
         '<rootDir>/src/store/account-store.test.ts',
       ],
     },

@@ -5,7 +5,7 @@
  *
  * Nothing here opens the app: the journeys use the harness's openApp, the benchmarks their own server.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 
 import { DEMO_PASSWORDS } from '../server/demo-accounts';
 import { apiUrl } from './run-state';
@@ -31,12 +31,22 @@ export async function openSignIn(page: Page, role: Role): Promise<void> {
 
 export type LoginAnswer = { status: number; body: Json };
 
-/** Taps "Sign in" on the open form; resolves with the server's answer to it. */
+/**
+ * Taps "Sign in" on the open form; resolves with the server's answer to it. The body is asked for the
+ * moment the answer arrives, not once the tap has returned: when the app has moved its history on to
+ * the next screen the browser no longer hands it out, and a busy machine returns from the tap late.
+ */
 export async function tapSignIn(page: Page): Promise<LoginAnswer> {
-  const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/login'));
+  const answer = new Promise<LoginAnswer>((resolve, reject) => {
+    const arrived = (response: Response) => {
+      if (!response.url().endsWith('/api/v1/login')) return;
+      page.off('response', arrived);
+      response.json().then((body: Json) => resolve({ status: response.status(), body }), reject);
+    };
+    page.on('response', arrived);
+  });
   await page.getByRole('button', { name: 'Sign in' }).click();
-  const response = await answer;
-  return { status: response.status(), body: (await response.json()) as Json };
+  return answer;
 }
 
 /** Fills the open sign-in form and taps "Sign in"; resolves with the server's answer. */

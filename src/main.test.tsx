@@ -17,7 +17,7 @@ import { Gate } from './gate';
 import { screen as registerScreen, VantoraApp } from './main';
 import { navigatorKey } from './navigation';
 import { Push } from './push';
-import type { PushClient } from './push-client';
+import type { PushClient } from './device/push-client';
 import { setKeyValueStore } from './store/key-value-store';
 import { memoryStore } from './store/memory-store';
 import { L } from './strings';

@@ -10,18 +10,18 @@ import type { HttpClient } from './api';
 import { Api, LanguageClient } from './api';
 import { pipeline } from './api/pipeline';
 import { Profile } from './api/records';
-import { platformLauncher } from './api/platform-launcher';
+import { platformLauncher } from './device/platform-launcher';
 import { clock } from './clock';
 import { Push } from './push';
-import { expoPushClient } from './push-client';
-import { nativeSmsChannel, SmsCode } from './sms-code';
+import { expoPushClient } from './device/push-client';
+import { nativeSmsChannel, SmsCode } from './device/sms-code';
 import { AccountStore } from './store/account-store';
 import { keyValueStore, setKeyValueStore } from './store/key-value-store';
 import { memoryStore } from './store/memory-store';
 import { L } from './strings';
-import { notice } from './widgets/notice-bus';
+import { notice } from './data/notice-bus';
 import { NoticeHost } from './widgets/notices';
-import { screenGuard, secureChannel } from './widgets/screen-guard';
+import { screenGuard, secureChannel } from './device/screen-guard';
 
 const left = {
   store: memoryStore(),

@@ -8,7 +8,7 @@ import { Push } from './push';
 import { AccountStore } from './store/account-store';
 import { setKeyValueStore } from './store/key-value-store';
 import { memoryStore } from './store/memory-store';
-import { signOut } from './widgets/sign-out';
+import { signOut } from './data/sign-out';
 
 // Push registrations against sign-out: none sent once it has begun, none answered after its removal,
 // and the phone's own token given up when no customer account is left.

@@ -9,12 +9,12 @@ import type { Account } from './api';
 import { Gate } from './gate';
 import { navigatorKey } from './navigation';
 import { Push } from './push';
-import type { PushClient, PushMessage } from './push-client';
+import type { PushClient, PushMessage } from './device/push-client';
 import { AccountStore } from './store/account-store';
 import { setKeyValueStore } from './store/key-value-store';
 import { memoryStore } from './store/memory-store';
 import { L } from './strings';
-import * as notices from './widgets/notice-bus';
+import * as notices from './data/notice-bus';
 
 const server = serveFixture();
 

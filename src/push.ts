@@ -5,11 +5,11 @@ import { Api } from './api';
 import { Gate } from './gate';
 import { navigatorKey } from './navigation';
 import { onProcessReset } from './process-state';
-import type { PushClient } from './push-client';
-import { expoPushClient } from './push-client';
+import type { PushClient } from './device/push-client';
+import { expoPushClient } from './device/push-client';
 import { AccountStore } from './store/account-store';
 import { L } from './strings';
-import { notice, noticeHost } from './widgets/notice-bus';
+import { notice, noticeHost } from './data/notice-bus';
 
 const START_WAIT_MS = 8000;
 

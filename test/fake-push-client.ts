@@ -1,4 +1,4 @@
-import type { PushClient, PushMessage } from '../src/push-client';
+import type { PushClient, PushMessage } from '../src/device/push-client';
 
 const FETCH_LIMIT = 100;
 

@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 
 import { onProcessReset } from '../process-state';
-import { platformLauncher } from './platform-launcher';
+import { platformLauncher } from '../device/platform-launcher';
 import { serverOrigin } from './pipeline';
 
 export type LaunchMode = 'inAppBrowserView' | 'externalApplication';

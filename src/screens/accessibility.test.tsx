@@ -5,10 +5,10 @@ import { savedAccount } from '../../test/accounts';
 import { renderScreen } from '../../test/render';
 import { serveFixture } from '../../test/http-fixture';
 import { L } from '../strings';
-import { CustomerHome } from './customer-home';
-import { LoginPage } from './login';
-import { LoginFormPage } from './login-form';
-import { OverviewCards } from './staff-overview';
+import { CustomerHome } from './customer/customer-home';
+import { LoginPage } from './sign-in/login';
+import { LoginFormPage } from './sign-in/login-form';
+import { OverviewCards } from './staff/staff-overview';
 
 // What a screen reader announces: names by role, in the language shown, and icons kept out of it.
 

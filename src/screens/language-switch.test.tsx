@@ -1,32 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { savedAccount } from '../../test/accounts';
 import { serveFixture } from '../../test/http-fixture';
 import { renderScreen } from '../../test/render';
 import type { Account } from '../api';
 import { L, strings } from '../strings';
-import { CustomerDetail } from './customer-detail';
-import { CustomerHome } from './customer-home';
-import { LoginFormPage } from './login-form';
-import { NewTicketPage } from './new-ticket';
-import { PasswordSetupPage } from './password-setup';
-import { PaymentsPage } from './payments-page';
-import { DuesTab } from './staff-dues';
-import { StaffHome } from './staff-home';
+import { CustomerDetail } from './staff/customer-detail';
+import { CustomerHome } from './customer/customer-home';
+import { LoginFormPage } from './sign-in/login-form';
+import { NewTicketPage } from './customer/new-ticket';
+import { PasswordSetupPage } from './sign-in/password-setup';
+import { PaymentsPage } from './customer/payments-page';
+import { DuesTab } from './staff/staff-dues';
+import { StaffHome } from './staff/staff-home';
 
 // An error on the screen is drawn in the language of the moment: a switch while it is shown redraws
 // it in the other language, and a server's own words stay exactly as the server wrote them.
 
 const server = serveFixture();
 
-const customer: Account = {
-  role: 'customer',
-  isp: 'Padma Link',
-  name: 'Rahim Uddin',
-  token: 'C1',
-  detail: '',
-  id: 1,
-  issued_at: '2025-01-01T10:00:00.000',
-};
+const customer = savedAccount({ isp: 'Padma Link', token: 'C1', id: 1 });
 const staff: Account = { ...customer, role: 'staff', token: 'S1', id: 2 };
 
 type Answer = { status: number; body: string; type: string };

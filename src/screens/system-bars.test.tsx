@@ -9,13 +9,13 @@ import { renderScreen } from '../../test/render';
 import { Account } from '../api';
 import type { Routes } from '../navigation';
 import { memoryStore } from '../store/memory-store';
-import { AccountsPage } from './accounts';
-import { CustomerDetail } from './customer-detail';
-import { CustomerHome } from './customer-home';
-import { LoginPage } from './login';
-import { PaymentsPage } from './payments-page';
-import { StaffHome } from './staff-home';
-import { TicketsPage } from './tickets-page';
+import { AccountsPage } from './shell/accounts';
+import { CustomerDetail } from './staff/customer-detail';
+import { CustomerHome } from './customer/customer-home';
+import { LoginPage } from './sign-in/login';
+import { PaymentsPage } from './customer/payments-page';
+import { StaffHome } from './staff/staff-home';
+import { TicketsPage } from './customer/tickets-page';
 
 // Android 15 and later draw the app under the status bar and the navigation bar: a screen's title
 // bar must start below the one, its last content end above the other.

@@ -12,7 +12,7 @@ import { resetProcessState } from '../process-state';
 import { AccountStore, MIN_FREE_BYTES } from './account-store';
 import { freeBytes } from './free-space';
 import { setKeyValueStore } from './key-value-store';
-import { platformStore } from './platform-store';
+import { platformStore } from '../device/platform-store';
 
 const server = serveFixture();
 

@@ -20,7 +20,7 @@ import { LanguageClient, pipeline } from '../api/pipeline';
 import { navigatorKey } from '../navigation';
 import { Push } from '../push';
 import { resetProcessState } from '../process-state';
-import { signOut } from '../widgets/sign-out';
+import { signOut } from '../data/sign-out';
 import { AccountStore } from './account-store';
 import { setKeyValueStore } from './key-value-store';
 

@@ -13,7 +13,7 @@ import { Account, Api, ApiError } from '../api';
 import type { HttpClient } from '../api';
 import { LanguageClient, pipeline } from '../api/pipeline';
 import { resetProcessState } from '../process-state';
-import { signOut } from '../widgets/sign-out';
+import { signOut } from '../data/sign-out';
 import { AccountStore } from './account-store';
 import { setKeyValueStore } from './key-value-store';
 import { memoryStore } from './memory-store';

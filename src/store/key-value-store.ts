@@ -1,5 +1,5 @@
 import { onProcessReset } from '../process-state';
-import { platformStore } from './platform-store';
+import { platformStore } from '../device/platform-store';
 
 /**
  * The encrypted key-value store of the platform: text values under text keys. The app uses five

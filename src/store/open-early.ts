@@ -1,4 +1,4 @@
 // Imported first by the entry: the platform's store starts opening before the app's modules run.
-import { openStoreEarly } from './platform-store';
+import { openStoreEarly } from '../device/platform-store';
 
 openStoreEarly();

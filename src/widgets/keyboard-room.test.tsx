@@ -5,9 +5,9 @@ import { DeviceEventEmitter, ScrollView, StyleSheet } from 'react-native';
 import { savedAccount } from '../../test/accounts';
 import { serveFixture } from '../../test/http-fixture';
 import { PHONE_INSETS, renderScreen } from '../../test/render';
-import { LoginFormPage } from '../screens/login-form';
-import { NewTicketPage } from '../screens/new-ticket';
-import { PasswordSetupPage } from '../screens/password-setup';
+import { LoginFormPage } from '../screens/sign-in/login-form';
+import { NewTicketPage } from '../screens/customer/new-ticket';
+import { PasswordSetupPage } from '../screens/sign-in/password-setup';
 
 // A small phone: 360 × 640, edge to edge. Android's keyboard event reports the keyboard's height
 // above the navigation bar and its top edge (ReactRootView, checkForKeyboardEvents). The test renderer

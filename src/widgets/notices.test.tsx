@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { liftNotices, notice, noticeHost } from './notice-bus';
+import { liftNotices, notice, noticeHost } from '../data/notice-bus';
 import { NoticeHost } from './notices';
 
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { hideNotice, hostMounted, noticeLift, shownNotice, subscribeNotices } from './notice-bus';
+import { hideNotice, hostMounted, noticeLift, shownNotice, subscribeNotices } from '../data/notice-bus';
 
 /** The one notice area of the app, rendered once near the root inside the Paper provider. */
 export function NoticeHost() {

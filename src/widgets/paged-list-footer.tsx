@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { space } from '../theme';
-import type { PagedList } from './paged-list';
+import type { PagedList } from '../data/paged-list';
 import { Spinner } from './spinner';
 
 /**

@@ -6,7 +6,7 @@ import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { liftNotices } from './notice-bus';
+import { liftNotices } from '../data/notice-bus';
 
 // True under a bottom bar of the app's own, which already keeps clear of the system navigation bar.
 const AboveBottomBar = createContext(false);

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { savedAccount } from '../../test/accounts';
 import { currentRoute, renderScreen } from '../../test/render';
 import { Account } from '../api';
-import { LoginPage } from '../screens/login';
+import { LoginPage } from '../screens/sign-in/login';
 import { AccountStore } from '../store/account-store';
 import { memoryStore } from '../store/memory-store';
 

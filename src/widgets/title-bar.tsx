@@ -11,7 +11,7 @@ import { AccountStore } from '../store/account-store';
 import { L } from '../strings';
 import { screenHeading } from './headings';
 import { Logo } from './logo';
-import { signOut } from './sign-out';
+import { signOut } from '../data/sign-out';
 import { fingerSized } from './touch';
 import type { IconName } from './icons';
 import { quietIcon } from './icons';

@@ -1,0 +1,241 @@
+import { useEffect, useRef, useState } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { Api, ApiError } from '../../api';
+import type { Routes } from '../../navigation';
+import { openScreen, replaceAll, useNav, useShown } from '../../navigation';
+import type { Words } from '../../strings';
+import { L } from '../../strings';
+import { radius, space, textSize } from '../../theme';
+import { LogoCard } from '../../widgets/logo';
+import { MobileField } from '../../widgets/mobile-field';
+import { CenteredColumn } from '../../widgets/screen';
+import { screenGuard } from '../../device/screen-guard';
+import { TitleBar } from '../../widgets/title-bar';
+import { fingerSized } from '../../widgets/touch';
+import { decorative, Glyph, quietIcon, revealEye } from '../../widgets/icons';
+import { Spinner } from '../../widgets/spinner';
+
+/** Signs one kind of account in with mobile number and password, and staff with their second factor. */
+export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
+  const navigation = useNav();
+  const theme = useTheme();
+  const shown = useShown();
+  const staff = role === 'staff';
+  const colour = staff ? theme.colors.secondary : theme.colors.primary;
+  const onColour = staff ? theme.colors.onSecondary : theme.colors.onPrimary;
+
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [recovery, setRecovery] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The state above redraws; this one answers a second tap that comes before the redraw.
+  const running = useRef(false);
+  const [codeFields, setCodeFields] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const [error, setError] = useState<Words | null>(null);
+  const [message, setMessage] = useState<Words | null>(null);
+  const passwordInput = useRef<NativeTextInput>(null);
+  const codeInput = useRef<NativeTextInput>(null);
+
+  // The code fields appear when the server asks for the code: the keyboard goes to the first of them.
+  useEffect(() => {
+    if (codeFields) codeInput.current?.focus();
+  }, [codeFields]);
+
+  useEffect(() => {
+    if (!staff) return;
+    void screenGuard.on();
+    return () => void screenGuard.off();
+  }, [staff]);
+
+  const submit = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    setMessage(null);
+    try {
+      // Sent as typed: the server owns every rule about what a mobile number or password may be.
+      const result = await Api.login({
+        mobile: mobile.trim(),
+        password,
+        role,
+        code: code.trim(),
+        recoveryCode: recovery.trim(),
+      });
+      if (result.accounts.length === 0) {
+        if (!shown()) return;
+        if (result.requiresCode) {
+          setCodeFields(true);
+          setMessage({ key: 'need_code' });
+        } else {
+          setError({ key: result.setupRequired ? 'need_setup' : 'web_only' });
+        }
+        return;
+      }
+      const fresh = result.accounts;
+      // Added beside the saved ones as they are: the same account signed in twice is kept twice.
+      const stored = await Api.storeNewAccounts(fresh, addMode ? (saved) => [...saved, ...fresh] : undefined);
+      if (!shown()) return;
+      if (stored) replaceAll(navigation, 'AccountsPage');
+      else setError({ key: 'err_generic' });
+    } catch (failure) {
+      if (!(failure instanceof ApiError)) throw failure;
+      if (shown()) setError(failure.words);
+    } finally {
+      running.current = false;
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const run = () => void submit();
+  // Only the staff form has code fields: a customer's password key always signs in.
+  const askCode = staff && codeFields;
+
+  const openPasswordSetup = (purpose: 'setup' | 'reset') =>
+    openScreen(navigation, 'PasswordSetupPage', { purpose, audience: role });
+
+  return (
+    <View style={styles.fill}>
+      <TitleBar
+        title={L.text(staff ? 'isp_login' : 'customer_login')}
+        titleStyle={{ color: colour, fontWeight: 'bold' }}
+      />
+      <CenteredColumn maxWidth={420}>
+        <LogoCard height={64} />
+        <View style={styles.gap} />
+        <MobileField
+          value={mobile}
+          onChangeText={setMobile}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+        />
+        <View style={styles.gapSmall} />
+        <TextInput
+          ref={passwordInput}
+          mode="outlined"
+          label={L.text('password')}
+          accessibilityLabel={L.text('password')}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={hidden}
+          left={<TextInput.Icon icon={quietIcon('lock')} {...decorative} />}
+          right={
+            <TextInput.Icon
+              icon={quietIcon(hidden ? 'eye' : 'eye-off')}
+              onPress={() => setHidden((value) => !value)}
+              forceTextInputFocus={false}
+              {...revealEye(!hidden)}
+            />
+          }
+          returnKeyType={askCode ? 'next' : 'done'}
+          submitBehavior={askCode ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={() => (askCode ? codeInput.current?.focus() : run())}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+          textContentType="password"
+          importantForAutofill="yes"
+        />
+        {askCode && (
+          <>
+            <View style={styles.gapSmall} />
+            <TextInput
+              ref={codeInput}
+              mode="outlined"
+              label={L.text('code')}
+              accessibilityLabel={L.text('code')}
+              value={code}
+              onChangeText={setCode}
+              left={<TextInput.Icon icon={quietIcon('shield-check')} {...decorative} />}
+              keyboardType="number-pad"
+              maxLength={6}
+              returnKeyType="done"
+              onSubmitEditing={run}
+              // An authenticator app's code, never an SMS: Android's autofill hints (as React Native
+              // maps them) know only SMS codes, so autofill stays off for it there.
+              autoComplete={Platform.OS === 'android' ? 'off' : 'one-time-code'}
+              textContentType="oneTimeCode"
+            />
+            <View style={styles.gapSmall} />
+            <TextInput
+              mode="outlined"
+              label={L.text('recovery')}
+              accessibilityLabel={L.text('recovery')}
+              value={recovery}
+              onChangeText={setRecovery}
+              left={<TextInput.Icon icon={quietIcon('key')} {...decorative} />}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              autoComplete="off"
+            />
+          </>
+        )}
+        {/* Always there, so that a reader announces each message as it appears. */}
+        <View aria-live="polite">
+          {message && (
+            <Text style={[styles.message, { color: theme.colors.tertiary }]}>{L.words(message)}</Text>
+          )}
+          {error && (
+            <View style={styles.errorRow}>
+              <Glyph name="alert-circle" size={20} color={theme.colors.error} />
+              <Text style={[styles.errorText, { color: theme.colors.error }]}>{L.words(error)}</Text>
+            </View>
+          )}
+        </View>
+        <View style={styles.links}>
+          {!staff && (
+            <Button
+              icon={quietIcon('key-plus')}
+              compact
+              textColor={colour}
+              contentStyle={fingerSized.content}
+              onPress={() => openPasswordSetup('setup')}
+            >
+              {L.text('first_time')}
+            </Button>
+          )}
+          <Button
+            icon={quietIcon('lock-reset')}
+            compact
+            textColor={colour}
+            contentStyle={fingerSized.content}
+            onPress={() => openPasswordSetup('reset')}
+          >
+            {L.text('forgot')}
+          </Button>
+        </View>
+        <Button
+          mode="contained"
+          buttonColor={colour}
+          textColor={onColour}
+          onPress={run}
+          disabled={busy}
+          // Kept in the role colour while busy: the circle on it says the request runs.
+          style={[styles.signIn, busy && { backgroundColor: colour }]}
+          contentStyle={styles.signInContent}
+          accessibilityLabel={L.text('signin')}
+        >
+          {busy ? <Spinner size={20} color={onColour} /> : L.text('signin')}
+        </Button>
+      </CenteredColumn>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  gap: { height: 16 },
+  gapSmall: { height: 12 },
+  message: { marginTop: space.sm, fontSize: textSize.sm },
+  errorRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm, gap: space.xs },
+  errorText: { flex: 1, fontSize: textSize.sm },
+  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: space.sm },
+  signIn: { marginTop: space.sm, borderRadius: radius.pill },
+  signInContent: { height: 48 },
+});

@@ -1,0 +1,240 @@
+import type { ComponentProps, ComponentType } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import type { ViewStyle } from 'react-native';
+import { Keyboard, Platform, StyleSheet, View } from 'react-native';
+import { BottomNavigation, ThemeProvider, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { Api } from '../../api';
+import type { Routes } from '../../navigation';
+import { useNav } from '../../navigation';
+import type { StringKey } from '../../strings';
+import { L, LanguageProvider, useLang } from '../../strings';
+import { useAccountCall } from '../../data/account-call';
+import { AboveAppBottomBar, useNoticeLift } from '../../widgets/screen';
+import { screenGuard } from '../../device/screen-guard';
+import type { IconName } from '../../widgets/icons';
+import { quietIcon } from '../../widgets/icons';
+import { LoadState } from '../../widgets/load-state';
+import { RefreshShown } from '../../widgets/refresh-action';
+import { TitleBar } from '../../widgets/title-bar';
+import { CustomersTab } from './staff-customers';
+import { DuesTab } from './staff-dues';
+import { OverviewTab } from './staff-overview';
+import { UpdateBanner } from '../../widgets/update-banner';
+
+export type StaffTab = {
+  key: 'overview' | 'customers' | 'dues';
+  label: StringKey;
+  icon: IconName;
+  builder: ComponentType<{ token: string | null }>;
+};
+
+const OVERVIEW: StaffTab = {
+  key: 'overview',
+  label: 'tab_overview',
+  icon: 'view-dashboard',
+  builder: OverviewTab,
+};
+const CUSTOMERS: StaffTab = {
+  key: 'customers',
+  label: 'tab_customers',
+  icon: 'account-group',
+  builder: CustomersTab,
+};
+const DUES: StaffTab = { key: 'dues', label: 'tab_dues', icon: 'wallet', builder: DuesTab };
+
+/** The tabs a role's abilities allow, in their fixed order; abilities of other names are ignored. */
+export function staffTabs(abilities: readonly string[] | null): StaffTab[] {
+  const list = abilities ?? [];
+  const customers = list.includes('customers.view');
+  const billing = list.includes('billing.view');
+  return [
+    ...(customers || billing ? [OVERVIEW] : []),
+    ...(customers ? [CUSTOMERS] : []),
+    ...(billing ? [DUES] : []),
+  ];
+}
+
+const fetchAbilities = async (token: string | null) => (await Api.staffMe(token)).abilities;
+
+// Hidden tabs stay laid out (so their lists keep their scroll position) but are neither seen nor
+// touched; on the web "visibility" also keeps them out of reach of find-in-page and screen readers.
+const hiddenStyle: ViewStyle = {
+  opacity: 0,
+  ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : null),
+};
+
+/**
+ * A tab's content in the language it is drawn in. Memoised: the staff area drawing again (a tab
+ * chosen, the language switched) draws a tab only when its own language or token changed.
+ */
+const TabBody = memo(function TabBody({
+  Tab,
+  token,
+  lang,
+}: {
+  Tab: StaffTab['builder'];
+  token: string | null;
+  lang: string;
+}) {
+  return (
+    <LanguageProvider value={lang}>
+      <Tab token={token} />
+    </LanguageProvider>
+  );
+});
+
+/** The staff area: the tabs that the role's abilities allow, each kept alive once opened. */
+export function StaffHome({ account }: Routes['StaffHome']) {
+  const lang = useLang();
+  // The hidden tabs follow a language switch once the tab on screen is drawn in it.
+  const later = useDeferredValue(lang);
+  const navigation = useNav();
+  const theme = useTheme();
+  // The toolkit's animations run on the native driver on the phone, but by script on every frame in
+  // the browser: there the tab bar moves its marker at once, so a tab's first drawing has the
+  // processor to itself instead of sharing it with the bar's slide.
+  const barTheme = useMemo(
+    () => (Platform.OS === 'web' ? { ...theme, animation: { ...theme.animation, scale: 0 } } : theme),
+    [theme],
+  );
+  const [selected, setSelected] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const token = account.token;
+
+  useEffect(() => {
+    void screenGuard.on();
+    return () => void screenGuard.off();
+  }, []);
+
+  // Once per visit: a change of role on the server shows the next time the staff area opens.
+  const me = useAccountCall(token, fetchAbilities, {
+    onRefused: () => {
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+  });
+  const { data: abilities, error, load: loadAbilities, loading } = me;
+
+  const tabs = staffTabs(abilities);
+  const current = selected < tabs.length ? selected : 0;
+
+  const choose = (index: number) => {
+    // The keyboard goes with the tab it was typing into: keys must never reach a hidden search field.
+    if (index !== current) Keyboard.dismiss();
+    setSelected(index);
+    setVisited((before) => (before.has(index) ? before : new Set(before).add(index)));
+  };
+
+  // Notices appear above the tab bar, never over it.
+  const withBar = error === null && tabs.length >= 2;
+  const [barHeight, setBarHeight] = useState(0);
+  useNoticeLift(withBar ? barHeight : 0);
+
+  let body;
+  if (error !== null || abilities === null || tabs.length === 0) {
+    body = (
+      <LoadState
+        error={error}
+        onRetry={() => void loadAbilities()}
+        busy={loading}
+        loading={abilities === null}
+        empty={abilities !== null && tabs.length === 0 ? { text: L.text('no_permission') } : null}
+        fill
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.fill}>
+        <UpdateBanner />
+        <View style={styles.fill}>
+          <AboveAppBottomBar shown={tabs.length >= 2}>
+            {tabs.map((tab, index) => {
+              const visible = index === current;
+              return (
+                <View
+                  key={tab.key}
+                  style={[StyleSheet.absoluteFill, !visible && hiddenStyle]}
+                  pointerEvents={visible ? 'auto' : 'none'}
+                  aria-hidden={!visible}
+                  importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+                >
+                  <RefreshShown.Provider value={visible}>
+                    {visited.has(index) || visible ? (
+                      <TabBody Tab={tab.builder} token={token} lang={visible ? lang : later} />
+                    ) : null}
+                  </RefreshShown.Provider>
+                </View>
+              );
+            })}
+          </AboveAppBottomBar>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <TitleBar title={account.isp} />
+      {body}
+      {withBar && (
+        <View testID="tab-bar" onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+          <ThemeProvider theme={barTheme}>
+            <TabBar
+              name={L.text('staff_sections')}
+              navigationState={{
+                index: current,
+                routes: tabs.map((tab) => ({
+                  key: tab.key,
+                  title: L.text(tab.label),
+                  accessibilityLabel: L.text(tab.label),
+                  testID: `tab-${tab.key}`,
+                  focusedIcon: quietIcon(tab.icon),
+                })),
+              }}
+              onTabPress={({ route }) => choose(tabs.findIndex((tab) => tab.key === route.key))}
+            />
+          </ThemeProvider>
+        </View>
+      )}
+    </View>
+  );
+}
+
+type BarProps = ComponentProps<typeof BottomNavigation.Bar>;
+
+/**
+ * The toolkit's tab bar, heard as a named tab list whose chosen tab says so. The toolkit gives each
+ * tab its selected state in the form the web ignores, so each tab gets the aria form too; and its
+ * tab list takes no name, so on the web the name is set on the element itself.
+ */
+function TabBar({ name, ...props }: Omit<BarProps, 'renderTouchable'> & { name: string }) {
+  const box = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const list = (box.current as unknown as HTMLElement | null)?.querySelector('[role="tablist"]');
+    list?.setAttribute('aria-label', name);
+  });
+  return (
+    <View ref={box}>
+      <BottomNavigation.Bar
+        {...props}
+        renderTouchable={({ key, route: _route, children, borderless, centered, rippleColor, ...rest }) => (
+          <TouchableRipple
+            key={key}
+            {...rest}
+            borderless={borderless}
+            centered={centered}
+            rippleColor={rippleColor}
+            aria-selected={rest.accessibilityState?.selected === true}
+          >
+            {children}
+          </TouchableRipple>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

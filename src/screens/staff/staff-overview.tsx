@@ -1,0 +1,189 @@
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
+
+import type { Summary } from '../../api/records';
+import { Api } from '../../api';
+import { Fmt } from '../../format';
+import { useNav } from '../../navigation';
+import type { StringKey } from '../../strings';
+import { L } from '../../strings';
+import { space, textSize, useAppTheme } from '../../theme';
+import { sectionHeading } from '../../widgets/headings';
+import { useAccountCall } from '../../data/account-call';
+import { ProgressLine } from '../../widgets/cards';
+import { FitText } from '../../widgets/fit-text';
+import { LoadState } from '../../widgets/load-state';
+import { RefreshAction } from '../../widgets/refresh-action';
+import { Glyph, type IconName } from '../../widgets/icons';
+import { useBottomClearance } from '../../widgets/screen';
+
+/** A count: whole, toward zero, in the language's digits and without grouping. */
+export const count = (value: number): string => Fmt.digits(String(Math.trunc(value)));
+
+/** A group heading of the figures. */
+export function Section({ label }: { label: StringKey }) {
+  const theme = useTheme();
+  return (
+    <Text
+      variant="titleMedium"
+      style={[styles.section, { color: theme.colors.onSurface }]}
+      {...sectionHeading}
+    >
+      {L.text(label)}
+    </Text>
+  );
+}
+
+/** One figure in a card: icon, value and what it is, in the figure's colour. */
+export function StatTile({
+  icon,
+  label,
+  value,
+  colour,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+  colour: string;
+}) {
+  return (
+    <Card mode="elevated" style={styles.tile}>
+      <View style={styles.tileBody}>
+        <Glyph name={icon} size={24} color={colour} />
+        <View style={styles.gap8} />
+        <FitText style={{ ...styles.value, color: colour }}>{value}</FitText>
+        <View style={styles.gap2} />
+        <Text variant="bodySmall" numberOfLines={4} ellipsizeMode="tail">
+          {label}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+/** The figure tiles of one summary: only the groups the server sent. */
+export function OverviewCards({ summary }: { summary: Summary }) {
+  const theme = useAppTheme();
+  const muted = theme.colors.onSurfaceVariant;
+  const { billing, customers } = summary;
+  return (
+    <View>
+      {billing && (
+        <>
+          <Section label="collected" />
+          <View style={styles.row}>
+            <StatTile
+              icon="calendar-today"
+              label={L.text('collected_today')}
+              value={Fmt.money(billing.today)}
+              colour={theme.colors.primary}
+            />
+            <StatTile
+              icon="calendar-month"
+              label={L.text('collected_month')}
+              value={Fmt.money(billing.month)}
+              colour={theme.colors.primary}
+            />
+          </View>
+          <View style={styles.gap16} />
+          <Section label="tab_dues" />
+          <View style={styles.row}>
+            <StatTile
+              icon="wallet"
+              label={L.text('due_total')}
+              value={Fmt.money(billing.due)}
+              colour={theme.app.amber}
+            />
+            <StatTile
+              icon="alert"
+              label={L.text('overdue_total')}
+              value={Fmt.money(billing.overdue)}
+              colour={theme.colors.error}
+            />
+          </View>
+          <View style={styles.gap12} />
+          <View style={styles.row}>
+            <StatTile
+              icon="receipt"
+              label={L.text('open_bills_n')}
+              value={count(billing.open_bills)}
+              colour={muted}
+            />
+          </View>
+          <View style={styles.gap16} />
+        </>
+      )}
+      {customers && (
+        <>
+          <Section label="customers_total" />
+          <View style={styles.row}>
+            <StatTile
+              icon="account-group"
+              label={L.text('total_word')}
+              value={count(customers.total)}
+              colour={theme.colors.primary}
+            />
+            <StatTile
+              icon="check-circle"
+              label={L.text('customers_active')}
+              value={count(customers.active)}
+              colour={theme.colors.primary}
+            />
+            <StatTile
+              icon="pause-circle"
+              label={L.text('customers_other')}
+              value={count(customers.other)}
+              colour={muted}
+            />
+          </View>
+          {!billing && <Text style={[styles.note, { color: muted }]}>{L.text('billing_hidden')}</Text>}
+        </>
+      )}
+    </View>
+  );
+}
+
+/** The ISP's figures at a glance; pull down to fetch them again. */
+export function OverviewTab({ token }: { token: string | null }) {
+  const listStyle = useBottomClearance(styles.list);
+  const navigation = useNav();
+  // A pull while a fetch runs starts no second one.
+  const summary = useAccountCall(token, Api.staffSummary, {
+    onRefused: () => navigation.popToTop(),
+    permission: true,
+    oneAtATime: true,
+  });
+  const { data, error: message, load, refresh, refreshing, loading } = summary;
+
+  return (
+    <ScrollView
+      contentContainerStyle={listStyle}
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+    >
+      <RefreshAction refreshing={refreshing} onRefresh={refresh} />
+      <LoadState error={message} onRetry={() => void load()} busy={loading} loading={data === null} />
+      {data !== null && (
+        <>
+          {/* A pull or the web's Refresh shows its own spinner. */}
+          <ProgressLine busy={loading && !refreshing} />
+          <OverviewCards summary={data} />
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: space.md, flexGrow: 1 },
+  section: { fontWeight: 'bold', marginBottom: space.xs },
+  row: { flexDirection: 'row', gap: space.sm },
+  tile: { flex: 1 },
+  tileBody: { padding: space.sm, alignItems: 'flex-start' },
+  value: { fontSize: textSize.xxl, fontWeight: '800', alignSelf: 'stretch' },
+  note: { textAlign: 'center', marginTop: space.md },
+  gap2: { height: 2 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+});
