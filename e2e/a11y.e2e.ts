@@ -6,7 +6,7 @@
  */
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { GALLERY_SCREENS, GALLERY_VARIANTS, galleryShotName } from '../scripts/gallery';
 import { DEMO_PASSWORDS } from '../server/demo-accounts';
 import { clippedTexts } from './clipping';
@@ -128,19 +128,33 @@ async function auditOnce(page: Page, screen: string, lang: Lang, scheme: Scheme)
  * Every text the server sent the page: names, packages, addresses and the server's own messages are
  * shown as the ISP wrote them, in whatever language that was.
  */
-const serverTexts = new WeakMap<Page, Set<string>>();
+const serverTexts = new WeakMap<Page, { texts: Set<string>; reading: Set<Promise<void>> }>();
 
 function watchServerTexts(page: Page): void {
   const texts = new Set<string>();
-  serverTexts.set(page, texts);
+  const reading = new Set<Promise<void>>();
+  serverTexts.set(page, { texts, reading });
   const collect = (value: unknown): void => {
     if (typeof value === 'string') texts.add(value.trim().toLowerCase());
     else if (Array.isArray(value)) value.forEach(collect);
     else if (value !== null && typeof value === 'object') Object.values(value).forEach(collect);
   };
+  // The browser may no longer hand out a body once the app has moved its history on: a GET is asked
+  // of the server again (the demo's answers to the same token stay the same).
+  const again = async (response: Response): Promise<unknown> => {
+    const request = response.request();
+    if (request.method() !== 'GET') return undefined;
+    const answer = await fetch(response.url(), { headers: await request.allHeaders() });
+    return answer.json();
+  };
   page.on('response', (response) => {
     if (!response.url().includes('/api/v1/')) return;
-    response.json().then(collect, () => undefined);
+    const read: Promise<void> = response
+      .json()
+      .catch(() => again(response))
+      .then(collect, () => undefined)
+      .finally(() => reading.delete(read));
+    reading.add(read);
   });
 }
 
@@ -160,7 +174,10 @@ async function englishNames(page: Page): Promise<string[]> {
   const { nodes } = await cdp.send('Accessibility.getFullAXTree');
   await cdp.detach();
   // Longest first, so a name is not cut into pieces by a shorter text inside it.
-  const fromServer = [...(serverTexts.get(page) ?? [])].filter((t) => /[a-z]/.test(t));
+  // Answers still being read on this side of the wire are part of what the screen shows.
+  const watched = serverTexts.get(page);
+  while (watched?.reading.size) await Promise.all([...watched.reading]);
+  const fromServer = [...(watched?.texts ?? [])].filter((t) => /[a-z]/.test(t));
   fromServer.sort((a, b) => b.length - a.length);
   const byId = new Map(nodes.map((node) => [node.nodeId, node]));
   // A control is heard by its name alone: the texts drawn inside it are not read out on their own.

@@ -167,9 +167,10 @@ journey('feedback', (j) => {
     expect(errorMiddle).toBeGreaterThan(subjectBox.bottom);
     expect(errorMiddle).toBeLessThan(messageBox.top);
     expect(await subject.getAttribute('aria-invalid')).toBe('true');
-    const describedBy = (await subject.getAttribute('aria-describedby'))?.split(/\s+/) ?? [];
-    const descriptions = await Promise.all(describedBy.map((id) => page.locator(`[id="${id}"]`).innerText()));
-    expect(descriptions).toContain(SHORT);
+    // Described by its error first, then by its counter.
+    const [errorId, counterId] = (await subject.getAttribute('aria-describedby'))?.split(' ') ?? [];
+    expect(await page.locator(`[id="${errorId}"]`).innerText()).toBe(SHORT);
+    expect(await page.locator(`[id="${counterId}"]`).innerText()).toBe('2 / 160');
     expect(await message.getAttribute('aria-invalid')).toBeNull();
     await shot(page, 'ticket-short');
 

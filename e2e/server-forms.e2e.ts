@@ -22,13 +22,11 @@ function taka(amount: number): string {
   return '৳' + grouped;
 }
 
-/**
- * The day of a zoned moment on a calendar in Dhaka (UTC+6, no summer time), as a pattern: the app
- * holds day, month and year together with no-break spaces.
- */
+/** The day of a zoned moment on a calendar in Dhaka (UTC+6, no summer time). */
 function dhakaDay(iso: string): string {
   const there = new Date(Date.parse(iso) + 6 * 3_600_000);
-  return `${there.getUTCDate()}\\s${MONTHS[there.getUTCMonth()]}\\s${there.getUTCFullYear()}`;
+  // Written as the app writes a date: no-break spaces hold day, month and year together.
+  return `${there.getUTCDate()}\u00A0${MONTHS[there.getUTCMonth()]}\u00A0${there.getUTCFullYear()}`;
 }
 
 async function signIn(page: Page): Promise<string> {
@@ -76,7 +74,7 @@ journey(
       expect(payments[0]).toMatchObject({ date: '2030-07-19T19:14:00.000Z', amount: '800.00' });
 
       await text(page, 'Payment history').click();
-      await text(page, /^20\sJul\s2030 · /).waitFor();
+      await text(page, /^20\u00A0Jul\u00A02030 · /).waitFor();
       expect(await text(page, /^19\sJul\s2030/).count()).toBe(0);
       await text(page, '৳800').first().waitFor();
       // The seeded rows too: each on its day in Dhaka.

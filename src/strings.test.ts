@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
-import { L, ValueNotifier, en, strings, useLang } from './strings';
+import { L, LanguageProvider, ValueNotifier, en, strings, useLang } from './strings';
 import type { StringKey } from './strings';
 import type { KeyValueStore } from './store/key-value-store';
 import { setKeyValueStore } from './store/key-value-store';
@@ -235,5 +235,15 @@ describe('useLang', () => {
     expect(screen.getByText(DUES_BN)).toBeTruthy();
     await act(() => L.toggle());
     expect(screen.getByText('Dues')).toBeTruthy();
+  });
+
+  it('inside a provider, redraws when the provider says so, not on the switch itself', async () => {
+    const within = (lang: string) => createElement(LanguageProvider, { value: lang }, createElement(Label));
+    const view = await render(within('en'));
+    await act(() => L.toggle());
+    // A hidden screen keeps what it drew until its provider hands it the new language.
+    expect(screen.getByText('Dues')).toBeTruthy();
+    await view.rerender(within('bn'));
+    expect(screen.getByText(DUES_BN)).toBeTruthy();
   });
 });

@@ -29,6 +29,13 @@ export class FakeServer {
   gone = false;
   /** When set, an answer reaches the phone a step after the server acted, not in the same step. */
   latency = false;
+  /**
+   * Within the short while after an exchange when a repeat answers the same new token (and a logout
+   * with the old token ends the new one); false once that while is over (a later start).
+   */
+  repeats = true;
+  /** Paths whose calls find no network (the server never sees them), while set. */
+  unreachable = new Set<string>();
 
   constructor(private readonly s: fc.Scheduler) {}
 
@@ -44,6 +51,9 @@ export class FakeServer {
         // The answer comes when the schedule says; the server acts at that moment, as one step.
         await this.s.schedule(Promise.resolve(), `${request.method} ${new URL(request.url).pathname}`);
         if (this.gone) throw new TypeError('Network request failed');
+        if (this.unreachable.has(new URL(request.url).pathname.replace('/api/v1', ''))) {
+          throw new TypeError('Network request failed');
+        }
         const response = this.handle(request);
         if (this.latency) await this.s.schedule(Promise.resolve(), 'answer');
         if (this.gone) throw new TypeError('Network request failed');
@@ -62,6 +72,18 @@ export class FakeServer {
     const token = (request.headers.Authorization ?? '').replace(/^Bearer /, '');
     const identity = this.live.get(token);
     if (path === '/devices') return json(200, {});
+    const renewedAs = this.successor.get(token);
+    // As a billing server must for sessions over slow networks: a repeated exchange of a token gets
+    // the same new token, and a logout with the old token ends the session under the new one.
+    if (this.repeats && identity === undefined && renewedAs !== undefined && this.live.has(renewedAs)) {
+      if (path === '/token/refresh' || path === '/staff/token/refresh')
+        return json(200, { token: renewedAs });
+      if (path === '/logout') {
+        const holder = this.holder(token);
+        if (holder !== null) this.live.delete(holder);
+        return json(200, {});
+      }
+    }
     if (identity === undefined) return json(401, { message: 'Unauthenticated.' });
     if (path === '/token/refresh' || path === '/staff/token/refresh') {
       this.renewals += 1;
@@ -98,6 +120,13 @@ export type OrderedStore = KeyValueStore & {
   failWritesFrom: number;
   /** Once set, no call has any effect: the phone's process has ended. */
   gone: boolean;
+  /**
+   * Writes from this one on (counted from 1) report success and are seen by later reads, but never
+   * reach the disk: expo-secure-store on a full disk (its module drops the result of the commit).
+   */
+  lieFrom: number;
+  /** What reached the disk: what a new process would read. */
+  persisted: Map<string, string>;
 };
 
 /** The platform's store: every call takes a while, and calls complete in the order they were made. */
@@ -108,6 +137,8 @@ export function orderedStore(s: fc.Scheduler, history: (string | null)[] = []): 
     entries: new Map<string, string>(),
     failWritesFrom: Infinity,
     gone: false,
+    lieFrom: Infinity,
+    persisted: new Map<string, string>(),
     get: (key) => op(`get ${key}`, false, () => store.entries.get(key) ?? null),
     set: (key, value) =>
       op(`set ${key}`, true, () => {
@@ -126,7 +157,9 @@ export function orderedStore(s: fc.Scheduler, history: (string | null)[] = []): 
       .then(() => {
         if (store.gone) throw new Error('the process has ended');
         if (writing && (writes += 1) >= store.failWritesFrom) throw new Error('the disk is full');
-        return apply();
+        const result = apply();
+        if (writing && writes < store.lieFrom) store.persisted = new Map(store.entries);
+        return result;
       });
     chain = run.catch(() => undefined);
     return run;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { savedAccount } from '../../test/accounts';
 import { Account, Api, ApiError } from '../api';
 import { AccountStore } from '../store/account-store';
 import { setKeyValueStore } from '../store/key-value-store';
@@ -9,15 +10,7 @@ import { L } from '../strings';
 import type { AccountCallOptions } from './account-call';
 import { useAccountCall } from './account-call';
 
-const account: Account = {
-  role: 'staff',
-  isp: 'Padma Link',
-  name: 'Farhana',
-  token: 'T1',
-  detail: '',
-  id: 1,
-  issued_at: '2025-01-01T10:00:00.000',
-};
+const account = savedAccount({ role: 'staff', isp: 'Padma Link', name: 'Farhana', token: 'T1', id: 1 });
 
 /** A fetch whose calls the test answers one by one. */
 function controlledFetch() {

@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Text } from 'react-native';
 
+import { savedAccount } from '../../test/accounts';
 import { currentRoute, renderScreen } from '../../test/render';
 import { Account, ApiError } from '../api';
 import { brokenAnswer } from '../api/endpoints';
@@ -26,15 +27,7 @@ function Harness() {
   return <Text>{`items:${list.items.map((item) => String(item.n)).join(',')}`}</Text>;
 }
 
-const staff: Account = {
-  role: 'staff',
-  isp: 'Padma Link',
-  name: 'Farhana',
-  token: 'S1',
-  detail: '',
-  id: 1,
-  issued_at: '2025-01-01T10:00:00.000',
-};
+const staff = savedAccount({ role: 'staff', isp: 'Padma Link', name: 'Farhana', token: 'S1', id: 1 });
 
 async function mount() {
   const store = memoryStore({ accounts: JSON.stringify([Account.toJson(staff)]) });

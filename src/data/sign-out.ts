@@ -1,10 +1,9 @@
-import type { Account } from '../api';
 import type { Navigation } from '../navigation';
 import { replaceAll } from '../navigation';
 import { Push } from '../push';
 import { AccountStore } from '../store/account-store';
 import type { OwedCall } from '../store/pending-ends';
-import { PendingEnds } from '../store/pending-ends';
+import { oweNow, PendingEnds } from '../store/pending-ends';
 
 // A sign-out between its first tap and the cleared store: a second tap in that time does nothing.
 let forgetting = false;
@@ -19,22 +18,23 @@ let forgetting = false;
 export async function signOut(navigation: Navigation, shown: () => boolean): Promise<void> {
   if (forgetting) return;
   forgetting = true;
-  let owed: OwedCall[];
+  let owed: OwedCall[] = [];
   let kept = false;
   try {
-    const accounts: Account[] = await AccountStore.load().catch(() => []);
-    const saved = await AccountStore.readPushToken().catch(() => null);
-    const tokens = accounts.flatMap((account) => (account.token === null ? [] : [account.token]));
-    const pushTokens = new Set(Push.signingOut(tokens));
-    if (saved !== null && saved !== '') pushTokens.add(saved);
-    owed = PendingEnds.callsFor(accounts, [...pushTokens]);
-    // Owed before the accounts go: a phone stopped between the two still pays at its next start.
-    kept = await PendingEnds.owe(owed).then(
-      () => true,
-      () => false,
-    );
+    await AccountStore.forgetAll(async (accounts) => {
+      const saved = await AccountStore.readPushToken().catch(() => null);
+      const tokens = accounts.flatMap((account) => (account.token === null ? [] : [account.token]));
+      const pushTokens = new Set(Push.signingOut(tokens));
+      if (saved !== null && saved !== '') pushTokens.add(saved);
+      owed = PendingEnds.callsFor(accounts, [...pushTokens]);
+      // Owed before the accounts go: a phone stopped between the two still pays at its next start.
+      kept = await oweNow(owed).then(
+        () => true,
+        () => false,
+      );
+    });
+  } catch {
     // Even when the store cannot delete, the owed calls make every stored token worthless.
-    await AccountStore.clear().catch(() => undefined);
   } finally {
     forgetting = false;
   }

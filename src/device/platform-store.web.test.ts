@@ -95,52 +95,8 @@ describe('web store', () => {
       generateKey.mockRestore();
     }
   });
-});
 
-function openDb(db: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const open = db.open('vantora', 1);
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-}
-
-async function rawValues(db: IDBFactory): Promise<unknown[]> {
-  const d = await openDb(db);
-  return new Promise((resolve) => {
-    const req = d.transaction('values').objectStore('values').getAll();
-    req.onsuccess = () =>
-      resolve(req.result.map((v: { data: ArrayBuffer }) => Buffer.from(v.data).toString('latin1')));
-  });
-}
-
-async function rawKey(db: IDBFactory): Promise<CryptoKey> {
-  const d = await openDb(db);
-  return new Promise((resolve) => {
-    const req = d.transaction('keys').objectStore('keys').get('aes-gcm');
-    req.onsuccess = () => resolve(req.result as CryptoKey);
-  });
-}
-
-async function put(db: IDBFactory, storeName: string, key: string, value: unknown): Promise<void> {
-  const d = await openDb(db);
-  await new Promise<void>((resolve) => {
-    const tx = d.transaction(storeName, 'readwrite');
-    tx.objectStore(storeName).put(value, key);
-    tx.oncomplete = () => resolve();
-  });
-}
-
-describe('a new key at sign-out', () => {
-  const polyfill = globalThis.structuredClone;
-  beforeAll(() => {
-    globalThis.structuredClone = globalThis.nodeStructuredClone;
-  });
-  afterAll(() => {
-    globalThis.structuredClone = polyfill;
-  });
-  const subtle = globalThis.crypto.subtle;
-
+  // Sign-out puts a new key in place of the one that sealed the tokens.
   test('the key that sealed the tokens is gone; what is left reads back under the new one', async () => {
     const db = new IDBFactory();
     const store = webStore(db, subtle);
@@ -189,6 +145,40 @@ describe('a new key at sign-out', () => {
     await expect(third.get('lang')).resolves.toBe('bn');
   });
 });
+
+function openDb(db: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = db.open('vantora', 1);
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
+
+async function rawValues(db: IDBFactory): Promise<unknown[]> {
+  const d = await openDb(db);
+  return new Promise((resolve) => {
+    const req = d.transaction('values').objectStore('values').getAll();
+    req.onsuccess = () =>
+      resolve(req.result.map((v: { data: ArrayBuffer }) => Buffer.from(v.data).toString('latin1')));
+  });
+}
+
+async function rawKey(db: IDBFactory): Promise<CryptoKey> {
+  const d = await openDb(db);
+  return new Promise((resolve) => {
+    const req = d.transaction('keys').objectStore('keys').get('aes-gcm');
+    req.onsuccess = () => resolve(req.result as CryptoKey);
+  });
+}
+
+async function put(db: IDBFactory, storeName: string, key: string, value: unknown): Promise<void> {
+  const d = await openDb(db);
+  await new Promise<void>((resolve) => {
+    const tx = d.transaction(storeName, 'readwrite');
+    tx.objectStore(storeName).put(value, key);
+    tx.oncomplete = () => resolve();
+  });
+}
 
 async function rawSealed(
   db: IDBFactory,

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { savedAccount } from '../../test/accounts';
 import { serveFixture } from '../../test/http-fixture';
 import { renderScreen } from '../../test/render';
 import type { Account } from '../api';
@@ -18,15 +19,7 @@ import { StaffHome } from './staff/staff-home';
 
 const server = serveFixture();
 
-const customer: Account = {
-  role: 'customer',
-  isp: 'Padma Link',
-  name: 'Rahim Uddin',
-  token: 'C1',
-  detail: '',
-  id: 1,
-  issued_at: '2025-01-01T10:00:00.000',
-};
+const customer = savedAccount({ isp: 'Padma Link', token: 'C1', id: 1 });
 const staff: Account = { ...customer, role: 'staff', token: 'S1', id: 2 };
 
 type Answer = { status: number; body: string; type: string };

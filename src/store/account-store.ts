@@ -192,10 +192,24 @@ export const AccountStore = {
     });
   },
 
-  clear(): Promise<void> {
+  /** Forgets every account and the offline copies (sign-out without calls owed). */
+  async clear(): Promise<void> {
+    await AccountStore.forgetAll(async () => undefined);
+  },
+
+  /**
+   * Sign-out's forgetting, with no other writer between: `before` gets the saved accounts (none when
+   * unreadable) and writes what the server is owed for them, then the accounts and the cache go.
+   * Yields the accounts forgotten. An account added meanwhile is either forgotten with the rest, and
+   * owed its end, or added after, and kept.
+   */
+  forgetAll(before: (accounts: Account[]) => Promise<void>): Promise<Account[]> {
     // Tokens the phone forgets are not renewed: sign-out logs them out as they are.
     renewalTokens.dropAll();
     return serialized(async () => {
+      const accounts = await read().catch((): Account[] => []);
+      renewalTokens.dropAll();
+      await before(accounts);
       hasAccounts = false;
       cacheWrites += 1;
       // The copy first: a phone stopped between the two keeps no bills without an account.
@@ -208,6 +222,7 @@ export const AccountStore = {
         .catch(() => undefined);
       hasCustomers = false;
       noCustomerLeft?.();
+      return accounts;
     });
   },
 

@@ -62,6 +62,16 @@ function changePending(change: (list: PendingEnd[]) => PendingEnd[]): Promise<vo
   });
 }
 
+/** For a task already on the write queue (sign-out's): adds calls to the stored list. */
+export async function oweNow(calls: OwedCall[]): Promise<void> {
+  const saved = await readPending();
+  const since = clock.now().getTime();
+  const added = calls
+    .filter((call) => !saved.some((end) => same(end, call)))
+    .map((call) => ({ ...call, since }));
+  if (added.length > 0) await writePending([...saved, ...added]);
+}
+
 /**
  * For a task already on the write queue (renewal's save): a token exchanged while its end was owed
  * is owed under the token that stands for it now, since the exchange revoked the old one.
@@ -136,11 +146,7 @@ export const PendingEnds = {
 
   /** Adds calls to the stored list, after any write still running. Fails when the store does. */
   owe(calls: OwedCall[]): Promise<void> {
-    const since = clock.now().getTime();
-    return changePending((list) => [
-      ...list,
-      ...calls.filter((call) => !list.some((end) => same(end, call))).map((call) => ({ ...call, since })),
-    ]);
+    return serialized(() => oweNow(calls));
   },
 
   /**

@@ -21,8 +21,13 @@ function lockManager(): LockManager | null {
 
 /** Runs the pass once no other tab's pass holds the lock. */
 export function oneRenewalAtATime<T>(pass: () => Promise<T>): Promise<T> {
+  return oneTabAtATime(LOCK, pass);
+}
+
+/** Runs `task` while this tab alone holds the lock `name`; at once where there are no locks. */
+export function oneTabAtATime<T>(name: string, task: () => Promise<T>): Promise<T> {
   const locks = lockManager();
-  return locks ? locks.request(LOCK, {}, pass) : pass();
+  return locks ? locks.request(name, {}, task) : task();
 }
 
 /**

@@ -1,8 +1,9 @@
 /** Corrupted, truncated or foreign values under the five keys the app keeps. */
 import fc from 'fast-check';
 
+import { savedAccount } from '../../test/accounts';
 import { serveFixture } from '../../test/http-fixture';
-import { Api } from '../api';
+import { Account, Api } from '../api';
 import type { HttpResponse } from '../api';
 import { LanguageClient } from '../api/pipeline';
 import { localIsoNow } from '../clock';
@@ -15,16 +16,9 @@ import { PendingEnds } from './pending-ends';
 
 const server = serveFixture();
 
+// Fresh: no renewal at start.
 const goodList = JSON.stringify([
-  {
-    role: 'customer',
-    isp: 'Net',
-    name: 'A',
-    token: 't',
-    detail: '',
-    id: 7,
-    issued_at: localIsoNow(), // fresh: no renewal at start
-  },
+  Account.toJson(savedAccount({ isp: 'Net', name: 'A', token: 't', issued_at: localIsoNow() })),
 ]);
 // Damaged copies of real values, values of another shape, and noise.
 const damaged = (good: string) =>

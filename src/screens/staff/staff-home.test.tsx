@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
+import { savedAccount } from '../../../test/accounts';
 import { serveFixture } from '../../../test/http-fixture';
 import { renderScreen } from '../../../test/render';
 import { until } from '../../../test/until';
-import type { Account } from '../../api';
 import { Api } from '../../api';
 import { noticeLift } from '../../data/notice-bus';
 import { CustomersTab, initial, SEARCH_DELAY_MS } from './staff-customers';
@@ -15,15 +15,7 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-const staff: Account = {
-  role: 'staff',
-  isp: 'Padma Link',
-  name: 'Farhana',
-  token: 'S1',
-  detail: '',
-  id: 1,
-  issued_at: '2025-01-01T10:00:00.000',
-};
+const staff = savedAccount({ role: 'staff', isp: 'Padma Link', name: 'Farhana', token: 'S1', id: 1 });
 
 const json = (body: object) => JSON.stringify(body);
 
