@@ -13,7 +13,8 @@ export type Routes = {
   LoginPage: { addMode: boolean };
   LoginFormPage: { role: 'customer' | 'staff'; addMode: boolean };
   PasswordSetupPage: { purpose: 'setup' | 'reset'; audience: 'customer' | 'staff' };
-  AccountsPage: undefined;
+  /** `first`: the saved list as just written, drawn without reading it back. */
+  AccountsPage: { first?: Account[] } | undefined;
   CustomerHome: { account: Account };
   PaymentsPage: { account: Account };
   TicketsPage: { account: Account };
@@ -23,7 +24,9 @@ export type Routes = {
 };
 
 /** What a route's screen takes as props: its params, or nothing. */
-export type ScreenProps<K extends keyof Routes> = Routes[K] extends undefined ? object : Routes[K];
+export type ScreenProps<K extends keyof Routes> = Exclude<Routes[K], undefined> extends never
+  ? object
+  : Exclude<Routes[K], undefined>;
 
 /** One entry per route, each a screen that takes that route's params. */
 export type ScreenRegistry = { [K in keyof Routes]: ComponentType<ScreenProps<K>> };

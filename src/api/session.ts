@@ -37,12 +37,12 @@ export async function endSession(token: string | null): Promise<boolean> {
  * obstacle). The sessions of saved accounts the new list no longer holds are ended on the server, as
  * sign-out ends them. When the store fails, nothing was added: the sessions just made are ended on
  * the server (in the background, one after the other) so that none lives on that no phone holds.
- * Yields whether the accounts were stored.
+ * Yields the saved list as it now stands, or null when the accounts were not stored.
  */
 export async function storeNewAccounts(
   fresh: Account[],
   change?: (saved: Account[]) => Account[],
-): Promise<boolean> {
+): Promise<Account[] | null> {
   let before: Account[] = [];
   let after = fresh;
   try {
@@ -55,7 +55,7 @@ export async function storeNewAccounts(
   } catch {
     // The store's own failure says nothing the user can act on; the caller shows the generic text.
     void PendingEnds.payNow(PendingEnds.callsFor(fresh, []));
-    return false;
+    return null;
   }
   const kept = new Set(after.map((account) => account.token));
   const replaced = before.filter((account) => account.token !== null && !kept.has(account.token));
@@ -65,5 +65,5 @@ export async function storeNewAccounts(
       await PendingEnds.end(PendingEnds.callsFor(replaced, pushToken ? [pushToken] : []));
     })();
   }
-  return true;
+  return after;
 }

@@ -1,7 +1,6 @@
-import { useLayoutEffect, useRef, useState } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 type Props = {
   children: string;
@@ -12,8 +11,8 @@ type Props = {
 /**
  * One line of text that shrinks until it fits its width, so that a figure is never cut off. The phone
  * does that itself (`adjustsFontSizeToFit`); the web ignores it, so there the text's width per pixel
- * of font size is measured once per text and the size follows the width of the box as the page lays
- * it out (a container query), whatever changes that width later.
+ * of font size is measured once per text and font, and the size follows the width of the box as the
+ * page lays it out (a container query), whatever changes that width later.
  */
 export function FitText({ children, style }: Props) {
   if (Platform.OS !== 'web') {
@@ -30,29 +29,37 @@ export function FitText({ children, style }: Props) {
 // glyph's ink may reach a little past it.
 const SLACK = 0.97;
 
+// One canvas measures every text, and each text once per font: drawn in its first frame at the size
+// that fits, without reading the page's layout back.
+let measurer: CanvasRenderingContext2D | null | undefined;
+const widths = new Map<string, number>();
+
+/** The text's width per pixel of font size in this font, or null where nothing can measure it. */
+function widthPerPixel(text: string, font: string): number | null {
+  const key = `${font}\n${text}`;
+  const known = widths.get(key);
+  if (known !== undefined) return known > 0 ? known : null;
+  if (measurer === undefined)
+    measurer = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  if (!measurer) return null;
+  measurer.font = font.replace('{size}', '100px');
+  const width = measurer.measureText(text).width / 100;
+  widths.set(key, width);
+  return width > 0 ? width : null;
+}
+
 function WebFitText({ children, style }: Props) {
-  // The box on the web is an element; the text drawn in it is its one child.
-  const ref = useRef<HTMLElement | null>(null);
-  // Width of the text per pixel of font size, once measured; null until then.
-  const [perPixel, setPerPixel] = useState<number | null>(null);
-
-  useLayoutEffect(() => {
-    const node = ref.current?.firstElementChild;
-    const context =
-      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-    if (!node || !context) return;
-    const drawn = getComputedStyle(node);
-    context.font = `${drawn.fontStyle} ${drawn.fontWeight} 100px ${drawn.fontFamily}`;
-    const width = context.measureText(children).width;
-    setPerPixel(width > 0 ? width / 100 : null);
-  }, [children, style.fontWeight, style.fontFamily]);
-
+  const theme = useTheme();
+  // The font the toolkit's text draws in, unless the style names its own.
+  const face = { ...theme.fonts.default, ...style };
+  const font = `${face.fontStyle ?? 'normal'} ${face.fontWeight ?? 'normal'} {size} ${face.fontFamily ?? 'sans-serif'}`;
+  const perPixel = widthPerPixel(children, font);
   const fontSize =
     perPixel === null
       ? style.fontSize
       : `min(${style.fontSize}px, calc(${SLACK} * 100cqw / ${perPixel.toFixed(4)}))`;
   return (
-    <View ref={ref as never} style={styles.container}>
+    <View style={styles.container}>
       <Text style={[style, { fontSize } as unknown as TextStyle]} numberOfLines={1} testID="shrinks-to-fit">
         {children}
       </Text>

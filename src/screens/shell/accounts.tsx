@@ -29,7 +29,8 @@ function openAccount(navigation: Navigation, account: Account): void {
 /**
  * The saved accounts: open one, add another; with none left, back to the role chooser. `onPlaced`
  * runs once the first load has settled what the page shows (the start gate waits for it). `first` is
- * the list the start gate has just read: the first load takes it instead of reading again.
+ * the list the start gate has just read, or a sign-in has just written: the first load takes it
+ * instead of reading again.
  */
 export function AccountsPage({ onPlaced, first }: { onPlaced?: () => void; first?: Account[] }) {
   const listStyle = useBottomClearance(styles.list);
@@ -41,6 +42,9 @@ export function AccountsPage({ onPlaced, first }: { onPlaced?: () => void; first
   const [unreadable, setUnreadable] = useState(false);
   // A lone account opens by itself once per page: coming back from it must show the list.
   const autoOpened = useRef(false);
+  // While it opens, the list is not drawn: the account's home covers it at once, and the list waits
+  // until the page is seen again.
+  const [opening, setOpening] = useState(false);
   // Only the newest load applies what it read: focus can come back while an older read still runs.
   const loads = useRef(0);
   const placed = useRef(onPlaced);
@@ -78,8 +82,11 @@ export function AccountsPage({ onPlaced, first }: { onPlaced?: () => void; first
     const [only] = list;
     if (list.length === 1 && only && !autoOpened.current) {
       autoOpened.current = true;
+      setOpening(true);
       requestAnimationFrame(() => {
         if (shown()) openAccount(navigation, only);
+        // Nothing opened above (the page was no longer on top): the list is what it shows.
+        if (shown() && navigation.isFocused()) setOpening(false);
         settle();
       });
     } else settle();
@@ -118,6 +125,7 @@ export function AccountsPage({ onPlaced, first }: { onPlaced?: () => void; first
     const offFocus = navigation.addListener('focus', () => {
       if (!left) return;
       left = false;
+      setOpening(false);
       void load();
     });
     return () => {
@@ -129,7 +137,7 @@ export function AccountsPage({ onPlaced, first }: { onPlaced?: () => void; first
   return (
     <View style={styles.fill}>
       <TitleBar title={L.text('accounts')} />
-      {accounts === null ? (
+      {accounts === null || opening ? (
         <View style={styles.center}>
           <Spinner />
         </View>

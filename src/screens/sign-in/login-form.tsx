@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
@@ -7,7 +7,7 @@ import { Api, ApiError } from '../../api';
 import type { Routes } from '../../navigation';
 import { openScreen, replaceAll, useNav, useShown } from '../../navigation';
 import type { Words } from '../../strings';
-import { L } from '../../strings';
+import { L, useLang } from '../../strings';
 import { radius, space, textSize } from '../../theme';
 import { LogoCard } from '../../widgets/logo';
 import { MobileField } from '../../widgets/mobile-field';
@@ -23,6 +23,7 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
   const navigation = useNav();
   const theme = useTheme();
   const shown = useShown();
+  const lang = useLang();
   const staff = role === 'staff';
   const colour = staff ? theme.colors.secondary : theme.colors.primary;
   const onColour = staff ? theme.colors.onSecondary : theme.colors.onPrimary;
@@ -81,7 +82,8 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
       // Added beside the saved ones as they are: the same account signed in twice is kept twice.
       const stored = await Api.storeNewAccounts(fresh, addMode ? (saved) => [...saved, ...fresh] : undefined);
       if (!shown()) return;
-      if (stored) replaceAll(navigation, 'AccountsPage');
+      // The accounts page draws the list just written instead of reading it back.
+      if (stored) replaceAll(navigation, 'AccountsPage', { first: stored });
       else setError({ key: 'err_generic' });
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
@@ -92,20 +94,30 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
     }
   };
 
-  const run = () => void submit();
+  // The latest submit, behind a callback that stays the same: the fields below are drawn again only
+  // when what they show changes, not when the button turns busy.
+  const latestSubmit = useRef(submit);
+  latestSubmit.current = submit;
+  const run = useCallback(() => void latestSubmit.current(), []);
   // Only the staff form has code fields: a customer's password key always signs in.
   const askCode = staff && codeFields;
 
   const openPasswordSetup = (purpose: 'setup' | 'reset') =>
     openScreen(navigation, 'PasswordSetupPage', { purpose, audience: role });
 
-  return (
-    <View style={styles.fill}>
+  const head = useMemo(
+    () => (
       <TitleBar
         title={L.text(staff ? 'isp_login' : 'customer_login')}
         titleStyle={{ color: colour, fontWeight: 'bold' }}
       />
-      <CenteredColumn maxWidth={420}>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- drawn again in another language
+    [staff, colour, lang],
+  );
+  const fields = useMemo(
+    () => (
+      <>
         <LogoCard height={64} />
         <View style={styles.gap} />
         <MobileField
@@ -176,6 +188,45 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
             />
           </>
         )}
+      </>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- drawn again in another language
+    [mobile, password, code, recovery, hidden, askCode, run, lang],
+  );
+  const links = useMemo(
+    () => (
+      <View style={styles.links}>
+        {!staff && (
+          <Button
+            icon={quietIcon('key-plus')}
+            compact
+            textColor={colour}
+            contentStyle={fingerSized.content}
+            onPress={() => openPasswordSetup('setup')}
+          >
+            {L.text('first_time')}
+          </Button>
+        )}
+        <Button
+          icon={quietIcon('lock-reset')}
+          compact
+          textColor={colour}
+          contentStyle={fingerSized.content}
+          onPress={() => openPasswordSetup('reset')}
+        >
+          {L.text('forgot')}
+        </Button>
+      </View>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- drawn again in another language
+    [staff, colour, lang],
+  );
+
+  return (
+    <View style={styles.fill}>
+      {head}
+      <CenteredColumn maxWidth={420}>
+        {fields}
         {/* Always there, so that a reader announces each message as it appears. */}
         <View aria-live="polite">
           {message && (
@@ -188,28 +239,7 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
             </View>
           )}
         </View>
-        <View style={styles.links}>
-          {!staff && (
-            <Button
-              icon={quietIcon('key-plus')}
-              compact
-              textColor={colour}
-              contentStyle={fingerSized.content}
-              onPress={() => openPasswordSetup('setup')}
-            >
-              {L.text('first_time')}
-            </Button>
-          )}
-          <Button
-            icon={quietIcon('lock-reset')}
-            compact
-            textColor={colour}
-            contentStyle={fingerSized.content}
-            onPress={() => openPasswordSetup('reset')}
-          >
-            {L.text('forgot')}
-          </Button>
-        </View>
+        {links}
         <Button
           mode="contained"
           buttonColor={colour}

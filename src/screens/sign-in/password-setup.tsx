@@ -147,7 +147,7 @@ export function PasswordSetupPage({ purpose, audience }: Routes['PasswordSetupPa
       if (!shown()) return;
       if (!stored) return fail('err_generic');
       notice(L.text('pw_done'), 4000);
-      replaceAll(navigation, 'AccountsPage');
+      replaceAll(navigation, 'AccountsPage', { first: stored });
     });
   };
 

@@ -1,5 +1,5 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { Surface, Text, useTheme } from 'react-native-paper';
 
 import type { Summary } from '../../api/records';
 import { Api } from '../../api';
@@ -7,7 +7,7 @@ import { Fmt } from '../../format';
 import { useNav } from '../../navigation';
 import type { StringKey } from '../../strings';
 import { L } from '../../strings';
-import { space, textSize, useAppTheme } from '../../theme';
+import { radius, space, textSize, useAppTheme } from '../../theme';
 import { sectionHeading } from '../../widgets/headings';
 import { useAccountCall } from '../../data/account-call';
 import { ProgressLine } from '../../widgets/cards';
@@ -47,7 +47,8 @@ export function StatTile({
   colour: string;
 }) {
   return (
-    <Card mode="elevated" style={styles.tile}>
+    // The elevated card's look without its press handling: a figure is not tapped.
+    <Surface elevation={1} style={styles.tile}>
       <View style={styles.tileBody}>
         <Glyph name={icon} size={24} color={colour} />
         <View style={styles.gap8} />
@@ -57,7 +58,7 @@ export function StatTile({
           {label}
         </Text>
       </View>
-    </Card>
+    </Surface>
   );
 }
 
@@ -178,7 +179,7 @@ const styles = StyleSheet.create({
   list: { padding: space.md, flexGrow: 1 },
   section: { fontWeight: 'bold', marginBottom: space.xs },
   row: { flexDirection: 'row', gap: space.sm },
-  tile: { flex: 1 },
+  tile: { flex: 1, borderRadius: radius.md },
   tileBody: { padding: space.sm, alignItems: 'flex-start' },
   value: { fontSize: textSize.xxl, fontWeight: '800', alignSelf: 'stretch' },
   note: { textAlign: 'center', marginTop: space.md },
