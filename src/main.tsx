@@ -32,6 +32,7 @@ import { LoginFormPage } from './screens/sign-in/login-form';
 import { PasswordSetupPage } from './screens/sign-in/password-setup';
 import { PaymentsPage } from './screens/customer/payments-page';
 import { StaffHome } from './screens/staff/staff-home';
+import { prepareFigures } from './screens/staff/staff-overview';
 import { NewTicketPage } from './screens/customer/new-ticket';
 import { TicketsPage } from './screens/customer/tickets-page';
 import { UpdateRequiredPage } from './screens/shell/update-required';
@@ -275,6 +276,7 @@ const likelyNext = [
   () => List,
   pages.StaffHome,
   () => BottomNavigation,
+  prepareFigures,
   () => Searchbar,
   pages.CustomerHome,
   pages.CustomerDetail,

@@ -24,9 +24,8 @@ export type Routes = {
 };
 
 /** What a route's screen takes as props: its params, or nothing. */
-export type ScreenProps<K extends keyof Routes> = Exclude<Routes[K], undefined> extends never
-  ? object
-  : Exclude<Routes[K], undefined>;
+export type ScreenProps<K extends keyof Routes> =
+  Exclude<Routes[K], undefined> extends never ? object : Exclude<Routes[K], undefined>;
 
 /** One entry per route, each a screen that takes that route's params. */
 export type ScreenRegistry = { [K in keyof Routes]: ComponentType<ScreenProps<K>> };
@@ -66,9 +65,10 @@ export const useNav = () => useNavigation<Navigation>();
 export function openScreen<K extends keyof Routes>(
   navigation: Navigation,
   ...[name, params]: Routes[K] extends undefined ? [K] : [K, Routes[K]]
-): void {
-  if (!navigation.isFocused()) return;
+): boolean {
+  if (!navigation.isFocused()) return false;
   (navigation.push as (name: K, params?: Routes[K]) => void)(name, params);
+  return true;
 }
 
 /**

@@ -390,6 +390,11 @@ export const StaffProfile = {
     if (!Array.isArray(me.abilities)) throw new ShapeError('abilities is not a list');
     return { abilities: me.abilities.filter((item): item is string => typeof item === 'string') };
   },
+
+  /** The overview's figures come with either list: the customers' or the bills'. */
+  seesOverview(abilities: readonly string[]): boolean {
+    return abilities.includes('customers.view') || abilities.includes('billing.view');
+  },
 };
 
 /** One page of a staff list, and the number of the next page (none after the last). */

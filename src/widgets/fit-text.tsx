@@ -1,6 +1,7 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 type Props = {
   children: string;
@@ -48,12 +49,25 @@ function widthPerPixel(text: string, font: string): number | null {
   return width > 0 ? width : null;
 }
 
+/** The canvas font of a style over the toolkit's default font, its size left as "{size}". */
+function fontOf(fonts: MD3Theme['fonts'], style: TextStyle): string {
+  const face = { ...fonts.default, ...style };
+  return `${face.fontStyle ?? 'normal'} ${face.fontWeight ?? 'normal'} {size} ${face.fontFamily ?? 'sans-serif'}`;
+}
+
+/**
+ * Measures once, while the app is idle, what the figures are written with: the browser's first
+ * measurement in a font looks up the fonts for each script, which would otherwise fall in the frame
+ * that first shows figures.
+ */
+export function prepareFitText(fonts: MD3Theme['fonts'], style: TextStyle): void {
+  widthPerPixel('৳ 0123456789 ০১২৩৪৫৬৭৮৯,.', fontOf(fonts, style));
+}
+
 function WebFitText({ children, style }: Props) {
   const theme = useTheme();
   // The font the toolkit's text draws in, unless the style names its own.
-  const face = { ...theme.fonts.default, ...style };
-  const font = `${face.fontStyle ?? 'normal'} ${face.fontWeight ?? 'normal'} {size} ${face.fontFamily ?? 'sans-serif'}`;
-  const perPixel = widthPerPixel(children, font);
+  const perPixel = widthPerPixel(children, fontOf(theme.fonts, style));
   const fontSize =
     perPixel === null
       ? style.fontSize

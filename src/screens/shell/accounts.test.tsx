@@ -210,6 +210,20 @@ describe('AccountsPage', () => {
     expect(placed).toHaveBeenCalledTimes(1);
   });
 
+  it('opens a lone account a sign-in handed over at once, and draws the list only when it comes back', async () => {
+    const { navigation } = await renderScreen('AccountsPage', AccountsPage, { first: [staff] } as never, {
+      store: storeWith([staff]),
+    });
+    // No frame in between: the staff area is on top before anything else is drawn.
+    expect(currentRoute(navigation)).toBe('StaffHome');
+    expect(screen.queryByText('Padma Link')).toBeNull();
+
+    await act(async () => navigation.goBack());
+    await waitFor(() => expect(screen.getByText('Padma Link')).toBeTruthy());
+    await nextFrames();
+    expect(currentRoute(navigation)).toBe('AccountsPage');
+  });
+
   it('draws the list the start gate handed over at once, and reads the store when it comes back', async () => {
     const load = jest.spyOn(AccountStore, 'load');
     const handed = [customer(1, 'Dhaka Net'), staff];

@@ -20,10 +20,11 @@ import { Spinner } from '../../widgets/spinner';
 
 const roleLabel = (account: Account) => L.text(account.role === 'staff' ? 'staff' : 'customer');
 
-/** Opens an account in its home screen. */
-function openAccount(navigation: Navigation, account: Account): void {
-  if (account.role === 'staff') openScreen(navigation, 'StaffHome', { account });
-  else openScreen(navigation, 'CustomerHome', { account });
+/** Opens an account in its home screen; yields whether it did. */
+function openAccount(navigation: Navigation, account: Account): boolean {
+  return account.role === 'staff'
+    ? openScreen(navigation, 'StaffHome', { account })
+    : openScreen(navigation, 'CustomerHome', { account });
 }
 
 /**
@@ -44,7 +45,7 @@ export function AccountsPage({ onPlaced, first }: { onPlaced?: () => void; first
   const autoOpened = useRef(false);
   // While it opens, the list is not drawn: the account's home covers it at once, and the list waits
   // until the page is seen again.
-  const [opening, setOpening] = useState(false);
+  const [opening, setOpening] = useState(first?.length === 1);
   // Only the newest load applies what it read: focus can come back while an older read still runs.
   const loads = useRef(0);
   const placed = useRef(onPlaced);
@@ -83,12 +84,14 @@ export function AccountsPage({ onPlaced, first }: { onPlaced?: () => void; first
     if (list.length === 1 && only && !autoOpened.current) {
       autoOpened.current = true;
       setOpening(true);
-      requestAnimationFrame(() => {
-        if (shown()) openAccount(navigation, only);
+      const open = () => {
         // Nothing opened above (the page was no longer on top): the list is what it shows.
-        if (shown() && navigation.isFocused()) setOpening(false);
+        if (shown() && !openAccount(navigation, only)) setOpening(false);
         settle();
-      });
+      };
+      // A list handed over opens its account at once; one read here, once its frame is out.
+      if (given) open();
+      else requestAnimationFrame(open);
     } else settle();
   }, [navigation, shown]);
 
@@ -160,7 +163,7 @@ export function AccountsPage({ onPlaced, first }: { onPlaced?: () => void; first
             </>
           }
           renderItem={({ item }) => (
-            <AccountCard account={item} onPress={() => openAccount(navigation, item)} />
+            <AccountCard account={item} onPress={() => void openAccount(navigation, item)} />
           )}
           ListFooterComponent={
             <>

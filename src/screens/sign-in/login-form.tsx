@@ -12,6 +12,7 @@ import { radius, space, textSize } from '../../theme';
 import { LogoCard } from '../../widgets/logo';
 import { MobileField } from '../../widgets/mobile-field';
 import { CenteredColumn } from '../../widgets/screen';
+import { askForLoneStaffArea } from '../../data/asked-early';
 import { screenGuard } from '../../device/screen-guard';
 import { TitleBar } from '../../widgets/title-bar';
 import { fingerSized } from '../../widgets/touch';
@@ -79,6 +80,7 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
         return;
       }
       const fresh = result.accounts;
+      if (!addMode) askForLoneStaffArea(fresh);
       // Added beside the saved ones as they are: the same account signed in twice is kept twice.
       const stored = await Api.storeNewAccounts(fresh, addMode ? (saved) => [...saved, ...fresh] : undefined);
       if (!shown()) return;

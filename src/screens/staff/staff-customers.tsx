@@ -181,8 +181,10 @@ export function CustomersTab({ token }: { token: string | null }) {
         contentContainerStyle={listStyle}
         getItemLayout={customerLayout}
         renderItem={renderRow}
-        // A few screens of rows around the visible ones, not the default of about ten.
+        // A few screens of rows around the visible ones, not the default of about ten; the first
+        // frame draws what fills a phone's screen.
         windowSize={5}
+        initialNumToRender={8}
         ListHeaderComponent={<RefreshAction refreshing={list.refreshing} onRefresh={refresh} />}
         ListFooterComponent={footer}
         onScroll={list.onScroll}

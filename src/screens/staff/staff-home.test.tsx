@@ -6,6 +6,7 @@ import { serveFixture } from '../../../test/http-fixture';
 import { renderScreen } from '../../../test/render';
 import { until } from '../../../test/until';
 import { Api } from '../../api';
+import { askForLoneStaffArea } from '../../data/asked-early';
 import { noticeLift } from '../../data/notice-bus';
 import { CustomersTab, initial, SEARCH_DELAY_MS } from './staff-customers';
 import { StaffHome, staffTabs } from './staff-home';
@@ -87,6 +88,16 @@ describe('StaffHome', () => {
     answerStaff(['billing.view']);
     await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(screen.getByLabelText('Dues')).toBeTruthy());
+  });
+
+  it('shows what a sign-in asked for ahead: one profile request and one for the figures in all', async () => {
+    answerStaff(['billing.view']);
+    askForLoneStaffArea([staff]);
+    await renderScreen('StaffHome', StaffHome, { account: staff });
+    const paths = () => server.requests.map((r) => new URL(r.url, server.origin).pathname.split('/staff')[1]);
+    await waitFor(() => expect(screen.getByLabelText('Overview')).toBeTruthy());
+    await act(() => new Promise((done) => setTimeout(done, 200)));
+    expect(paths()).toEqual(['/me', '/summary']);
   });
 
   it('keeps the notices above its tab bar while it is the screen on top', async () => {

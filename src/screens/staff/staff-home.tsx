@@ -1,15 +1,17 @@
 import type { ComponentProps, ComponentType } from 'react';
-import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { Activity, memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Api } from '../../api';
+import { StaffProfile } from '../../api/records';
 import type { Routes } from '../../navigation';
 import { useNav } from '../../navigation';
 import type { StringKey } from '../../strings';
 import { L, LanguageProvider, useLang } from '../../strings';
 import { useAccountCall } from '../../data/account-call';
+import { askOverviewEarly, takeEarly } from '../../data/asked-early';
 import { AboveAppBottomBar, useNoticeLift } from '../../widgets/screen';
 import { screenGuard } from '../../device/screen-guard';
 import type { IconName } from '../../widgets/icons';
@@ -49,13 +51,15 @@ export function staffTabs(abilities: readonly string[] | null): StaffTab[] {
   const customers = list.includes('customers.view');
   const billing = list.includes('billing.view');
   return [
-    ...(customers || billing ? [OVERVIEW] : []),
+    ...(StaffProfile.seesOverview(list) ? [OVERVIEW] : []),
     ...(customers ? [CUSTOMERS] : []),
     ...(billing ? [DUES] : []),
   ];
 }
 
-const fetchAbilities = async (token: string | null) => (await Api.staffMe(token)).abilities;
+// The sign-in may have asked already.
+const fetchAbilities = async (token: string | null) =>
+  (await (takeEarly<StaffProfile>('staff-me', token) ?? Api.staffMe(token))).abilities;
 
 // Hidden tabs stay laid out (so their lists keep their scroll position) but are neither seen nor
 // touched; on the web "visibility" also keeps them out of reach of find-in-page and screen readers.
@@ -105,6 +109,8 @@ export function StaffHome({ account }: Routes['StaffHome']) {
     onRefused: () => {
       if (navigation.canGoBack()) navigation.goBack();
     },
+    // The overview's figures are asked for at once, not after the tabs are drawn.
+    onAnswer: (allowed) => askOverviewEarly(token, allowed),
   });
   const { data: abilities, error, load: loadAbilities, loading } = me;
 
@@ -152,9 +158,11 @@ export function StaffHome({ account }: Routes['StaffHome']) {
                   importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
                 >
                   <RefreshShown.Provider value={visible}>
-                    {visited.has(index) || visible ? (
+                    {/* A tab not opened yet is drawn ahead while the app is idle, hidden and without
+                        its effects: opening it shows it and starts its first load. */}
+                    <Activity mode={visited.has(index) || visible ? 'visible' : 'hidden'}>
                       <TabBody Tab={tab.builder} token={token} lang={visible ? lang : later} />
-                    ) : null}
+                    </Activity>
                   </RefreshShown.Provider>
                 </View>
               );

@@ -7,11 +7,12 @@ import { Fmt } from '../../format';
 import { useNav } from '../../navigation';
 import type { StringKey } from '../../strings';
 import { L } from '../../strings';
-import { radius, space, textSize, useAppTheme } from '../../theme';
+import { lightTheme, radius, space, textSize, useAppTheme } from '../../theme';
 import { sectionHeading } from '../../widgets/headings';
 import { useAccountCall } from '../../data/account-call';
+import { takeEarly } from '../../data/asked-early';
 import { ProgressLine } from '../../widgets/cards';
-import { FitText } from '../../widgets/fit-text';
+import { FitText, prepareFitText } from '../../widgets/fit-text';
 import { LoadState } from '../../widgets/load-state';
 import { RefreshAction } from '../../widgets/refresh-action';
 import { Glyph, type IconName } from '../../widgets/icons';
@@ -61,6 +62,9 @@ export function StatTile({
     </Surface>
   );
 }
+
+/** The figures' font measured ahead, while the app is idle (the two schemes share their fonts). */
+export const prepareFigures = () => prepareFitText(lightTheme.fonts, styles.value);
 
 /** The figure tiles of one summary: only the groups the server sent. */
 export function OverviewCards({ summary }: { summary: Summary }) {
@@ -144,12 +148,16 @@ export function OverviewCards({ summary }: { summary: Summary }) {
   );
 }
 
+// The staff area may have asked already.
+const fetchSummary = (token: string | null) =>
+  takeEarly<Summary>('staff-summary', token) ?? Api.staffSummary(token);
+
 /** The ISP's figures at a glance; pull down to fetch them again. */
 export function OverviewTab({ token }: { token: string | null }) {
   const listStyle = useBottomClearance(styles.list);
   const navigation = useNav();
   // A pull while a fetch runs starts no second one.
-  const summary = useAccountCall(token, Api.staffSummary, {
+  const summary = useAccountCall(token, fetchSummary, {
     onRefused: () => navigation.popToTop(),
     permission: true,
     oneAtATime: true,
