@@ -36,7 +36,10 @@ test.each<[string, ((saved: Account[]) => Account[]) | undefined, string[]]>([
     savedAccount({ role: 'staff', id: 9, token: 'STAFF' }),
   ]);
   const before = server.requests.length;
-  await expect(Api.storeNewAccounts([savedAccount({ token: 'NEW' })], change)).resolves.toBe(true);
+  // Yields the list as saved now.
+  const saved = await Api.storeNewAccounts([savedAccount({ token: 'NEW' })], change);
+  expect(saved).toEqual(await AccountStore.load());
+  expect(saved?.map((a) => a.token)).toContain('NEW');
   await until(() => server.requests.length >= before + ended.length && !store.entries.has('pending'));
   expect(server.requests.slice(before).map((r) => `${r.method} ${r.url} ${r.headers.authorization}`)).toEqual(
     ended,

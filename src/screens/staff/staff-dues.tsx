@@ -1,13 +1,13 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, List, Text, useTheme } from 'react-native-paper';
+import { List, Surface, Text, useTheme } from 'react-native-paper';
 
 import type { Due } from '../../api/records';
 import { Api } from '../../api';
 import { Fmt } from '../../format';
 import { openScreen, useNav } from '../../navigation';
 import { L, useLang } from '../../strings';
-import { space, textSize, useAppTheme } from '../../theme';
+import { radius, space, textSize, useAppTheme } from '../../theme';
 import { ErrorLine } from '../../widgets/cards';
 import { ChoiceChips } from '../../widgets/choice-chips';
 import { pagedListStyle, usePagedList } from '../../data/paged-list';
@@ -35,7 +35,8 @@ export const DueTile = memo(function DueTile({
   const name = due.customer.name === '' ? '-' : due.customer.name;
   const invoice = due.invoice_number === '' ? '-' : due.invoice_number;
   return (
-    <Card mode="elevated" style={styles.card}>
+    // The elevated card's look, without the card's own press handling: the row inside takes the press.
+    <Surface elevation={1} style={styles.card}>
       <List.Item
         title={name}
         titleNumberOfLines={2}
@@ -52,7 +53,7 @@ export const DueTile = memo(function DueTile({
           </View>
         )}
       />
-    </Card>
+    </Surface>
   );
 });
 
@@ -146,7 +147,7 @@ const styles = StyleSheet.create({
     paddingBottom: space.xxs,
   },
   list: { paddingHorizontal: space.md, paddingTop: space.xs },
-  card: { marginBottom: space.xs },
+  card: { marginBottom: space.xs, borderRadius: radius.md },
   title: { fontWeight: '600' },
   amount: { alignItems: 'flex-end', justifyContent: 'center' },
   money: { fontWeight: 'bold' },
