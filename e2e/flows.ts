@@ -5,7 +5,7 @@
  *
  * Nothing here opens the app: the journeys use the harness's openApp, the benchmarks their own server.
  */
-import type { Locator, Page, Response } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_PASSWORDS } from '../server/demo-accounts';
 import { apiUrl } from './run-state';
@@ -41,22 +41,33 @@ export async function openSignIn(page: Page, role: Role): Promise<void> {
 
 export type LoginAnswer = { status: number; body: Json };
 
-/**
- * Taps "Sign in" on the open form; resolves with the server's answer to it. The body is asked for the
- * moment the answer arrives, not once the tap has returned: when the app has moved its history on to
- * the next screen the browser no longer hands it out, and a busy machine returns from the tap late.
- */
+// In the page, before its next sign-in: every answer to /login is copied as the app receives it. The
+// browser's own copy of a body is not to be relied on: once the app has moved its history on to the
+// next screen (as a quick sign-in does within the task that reads the answer) it no longer hands it out.
+const WATCH_SIGN_INS = `(() => {
+  if (window.signInAnswers) return window.signInAnswers.length;
+  window.signInAnswers = [];
+  const original = window.fetch;
+  window.fetch = async (...args) => {
+    const response = await original(...args);
+    const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+    if (url.endsWith('/api/v1/login'))
+      void response.clone().text().then((text) => window.signInAnswers.push({ status: response.status, text }));
+    return response;
+  };
+  return 0;
+})()`;
+
+/** Taps "Sign in" on the open form; resolves with the server's answer to it. */
 export async function tapSignIn(page: Page): Promise<LoginAnswer> {
-  const answer = new Promise<LoginAnswer>((resolve, reject) => {
-    const arrived = (response: Response) => {
-      if (!response.url().endsWith('/api/v1/login')) return;
-      page.off('response', arrived);
-      response.json().then((body: Json) => resolve({ status: response.status(), body }), reject);
-    };
-    page.on('response', arrived);
-  });
+  const before = (await page.evaluate(WATCH_SIGN_INS)) as number;
   await page.getByRole('button', { name: 'Sign in' }).click();
-  return answer;
+  await page.waitForFunction(`window.signInAnswers.length > ${before}`);
+  const { status, text } = (await page.evaluate(`window.signInAnswers[${before}]`)) as {
+    status: number;
+    text: string;
+  };
+  return { status, body: JSON.parse(text) as Json };
 }
 
 /** Fills the open sign-in form and taps "Sign in"; resolves with the server's answer. */

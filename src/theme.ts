@@ -1,4 +1,3 @@
-import { Platform } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
@@ -67,11 +66,6 @@ const sharedApp = {
   overdueOnPlate: '#B3261E',
 } as const;
 
-// The toolkit's animations (a field's label, the tab bar, menus, notices) run on the native driver on
-// the phone, but by script on every frame in the browser, where they take the processor from the
-// screen being drawn after a tap: there they end at once.
-const animation = { ...MD3LightTheme.animation, scale: Platform.OS === 'web' ? 0 : 1 };
-
 /**
  * Material 3 schemes grown from the seed green 0xFF036501, with the brand overrides for primary,
  * secondary and error. Title bars use the surface colour with primary content.
@@ -79,7 +73,6 @@ const animation = { ...MD3LightTheme.animation, scale: Platform.OS === 'web' ? 0
 export const lightTheme: AppTheme = {
   ...MD3LightTheme,
   roundness: 4,
-  animation,
   app: {
     ...sharedApp,
     amberText: '#754700',
@@ -129,7 +122,6 @@ export const lightTheme: AppTheme = {
 export const darkTheme: AppTheme = {
   ...MD3DarkTheme,
   roundness: 4,
-  animation,
   app: {
     ...sharedApp,
     amberText: '#FFB951',

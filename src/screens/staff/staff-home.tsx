@@ -1,8 +1,8 @@
 import type { ComponentProps, ComponentType } from 'react';
-import { Activity, memo, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
+import { BottomNavigation, ThemeProvider, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Api } from '../../api';
 import { StaffProfile } from '../../api/records';
@@ -95,6 +95,13 @@ export function StaffHome({ account }: Routes['StaffHome']) {
   const later = useDeferredValue(lang);
   const navigation = useNav();
   const theme = useTheme();
+  // The toolkit's animations run on the native driver on the phone, but by script on every frame in
+  // the browser: there the tab bar moves its marker at once, so a tab's first drawing has the
+  // processor to itself instead of sharing it with the bar's slide.
+  const barTheme = useMemo(
+    () => (Platform.OS === 'web' ? { ...theme, animation: { ...theme.animation, scale: 0 } } : theme),
+    [theme],
+  );
   const [selected, setSelected] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const token = account.token;
@@ -158,11 +165,9 @@ export function StaffHome({ account }: Routes['StaffHome']) {
                   importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
                 >
                   <RefreshShown.Provider value={visible}>
-                    {/* A tab not opened yet is drawn ahead while the app is idle, hidden and without
-                        its effects: opening it shows it and starts its first load. */}
-                    <Activity mode={visited.has(index) || visible ? 'visible' : 'hidden'}>
+                    {visited.has(index) || visible ? (
                       <TabBody Tab={tab.builder} token={token} lang={visible ? lang : later} />
-                    </Activity>
+                    ) : null}
                   </RefreshShown.Provider>
                 </View>
               );
@@ -179,20 +184,22 @@ export function StaffHome({ account }: Routes['StaffHome']) {
       {body}
       {withBar && (
         <View testID="tab-bar" onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
-          <TabBar
-            name={L.text('staff_sections')}
-            navigationState={{
-              index: current,
-              routes: tabs.map((tab) => ({
-                key: tab.key,
-                title: L.text(tab.label),
-                accessibilityLabel: L.text(tab.label),
-                testID: `tab-${tab.key}`,
-                focusedIcon: quietIcon(tab.icon),
-              })),
-            }}
-            onTabPress={({ route }) => choose(tabs.findIndex((tab) => tab.key === route.key))}
-          />
+          <ThemeProvider theme={barTheme}>
+            <TabBar
+              name={L.text('staff_sections')}
+              navigationState={{
+                index: current,
+                routes: tabs.map((tab) => ({
+                  key: tab.key,
+                  title: L.text(tab.label),
+                  accessibilityLabel: L.text(tab.label),
+                  testID: `tab-${tab.key}`,
+                  focusedIcon: quietIcon(tab.icon),
+                })),
+              }}
+              onTabPress={({ route }) => choose(tabs.findIndex((tab) => tab.key === route.key))}
+            />
+          </ThemeProvider>
         </View>
       )}
     </View>
