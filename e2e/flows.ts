@@ -62,7 +62,11 @@ const WATCH_SIGN_INS = `(() => {
 export async function tapSignIn(page: Page): Promise<LoginAnswer> {
   const before = (await page.evaluate(WATCH_SIGN_INS)) as number;
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForFunction(`window.signInAnswers.length > ${before}`);
+  // A function, not source text: the app's content policy forbids evaluating text in the page.
+  await page.waitForFunction(
+    (seen) => (window as unknown as { signInAnswers: unknown[] }).signInAnswers.length > seen,
+    before,
+  );
   const { status, text } = (await page.evaluate(`window.signInAnswers[${before}]`)) as {
     status: number;
     text: string;
