@@ -66,8 +66,12 @@ async function scrollState(page: Page) {
   });
 }
 
+/**
+ * Scrolls the list on screen; waits for one that can scroll: right after a restart a list may hold
+ * only its first rows, the rest a batch later, which a busy machine draws late.
+ */
 async function scrollTo(page: Page, top: number | 'end') {
-  await page.evaluate((to) => {
+  await page.waitForFunction((to) => {
     const all = Array.from(document.querySelectorAll<HTMLElement>('div'));
     const list = all.find((el) => {
       const style = getComputedStyle(el);
@@ -77,8 +81,9 @@ async function scrollTo(page: Page, top: number | 'end') {
         el.checkVisibility({ visibilityProperty: true })
       );
     });
-    if (!list) throw new Error('no scrollable list is shown');
+    if (!list) return false;
     list.scrollTop = to === 'end' ? list.scrollHeight : to;
+    return true;
   }, top);
 }
 
