@@ -10,7 +10,7 @@ import { StatusBar } from 'expo-status-bar';
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 import { Component, memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { AppState, Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { BottomNavigation, Card, List, PaperProvider, Searchbar, Text, TextInput } from 'react-native-paper';
+import { BottomNavigation, Card, List, PaperProvider, Searchbar, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from './api';
@@ -270,7 +270,6 @@ const pages = {
 // screens' modules and the toolkit parts they draw, run while the first screen waits for its tap.
 const likelyNext = [
   pages.LoginFormPage,
-  () => TextInput,
   pages.AccountsPage,
   () => Card,
   () => List,

@@ -1,4 +1,5 @@
 import * as ScreenCapture from 'expo-screen-capture';
+import { Platform } from 'react-native';
 
 import { onProcessReset } from '../process-state';
 
@@ -12,6 +13,8 @@ let count = 0;
 type Channel = { set(on: boolean): Promise<void> };
 
 async function setNative(on: boolean): Promise<void> {
+  // A browser has no way to keep a page out of screenshots.
+  if (Platform.OS === 'web') return;
   if (on) await ScreenCapture.preventScreenCaptureAsync();
   else await ScreenCapture.allowScreenCaptureAsync();
 }

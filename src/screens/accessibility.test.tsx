@@ -77,7 +77,7 @@ describe.each(languages)('in $lang', (t) => {
     expectIconsHidden();
   });
 
-  test('the sign-in form: fields and buttons by their labels; the eye says what it will do, the other field icons are not buttons', async () => {
+  test('the sign-in form: fields and buttons by their labels; the eye says what it will do, the field icons and drawn labels are skipped', async () => {
     await renderScreen(
       'LoginFormPage',
       LoginFormPage as never,
@@ -94,9 +94,11 @@ describe.each(languages)('in $lang', (t) => {
     // Every button the reader reaches has a name; the leading icons are skipped.
     const buttons = screen.getAllByRole('button');
     for (const button of buttons) expect(button).toHaveAccessibleName(/\S/);
-    const leading = screen.queryAllByTestId(/^left-icon-adornment$/, { includeHiddenElements: true });
-    expect(leading.length).toBeGreaterThanOrEqual(2);
-    for (const adornment of leading) expect(isHiddenFromAccessibility(adornment)).toBe(true);
+    // The fields' drawn labels are skipped too: the reader hears each field's name once, from the field.
+    for (const name of [t.mobile, t.password]) {
+      const drawn = screen.getByText(name, { includeHiddenElements: true });
+      expect(isHiddenFromAccessibility(drawn)).toBe(true);
+    }
     const [show, hide] = t.eye as [string, string];
     await act(() => fireEvent.press(screen.getByRole('button', { name: show })));
     expect(screen.getByRole('button', { name: hide })).toBeOnTheScreen();

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { Api, ApiError } from '../../api';
 import type { Routes } from '../../navigation';
@@ -11,12 +11,13 @@ import { L, useLang } from '../../strings';
 import { radius, space, textSize } from '../../theme';
 import { LogoCard } from '../../widgets/logo';
 import { MobileField } from '../../widgets/mobile-field';
+import { OutlinedField } from '../../widgets/outlined-field';
 import { CenteredColumn } from '../../widgets/screen';
 import { askForLoneStaffArea } from '../../data/asked-early';
 import { screenGuard } from '../../device/screen-guard';
 import { TitleBar } from '../../widgets/title-bar';
 import { fingerSized } from '../../widgets/touch';
-import { decorative, Glyph, quietIcon, revealEye } from '../../widgets/icons';
+import { Glyph, quietIcon, revealEye } from '../../widgets/icons';
 import { Spinner } from '../../widgets/spinner';
 
 /** Signs one kind of account in with mobile number and password, and staff with their second factor. */
@@ -130,20 +131,17 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
           onSubmitEditing={() => passwordInput.current?.focus()}
         />
         <View style={styles.gapSmall} />
-        <TextInput
+        <OutlinedField
           ref={passwordInput}
-          mode="outlined"
           label={L.text('password')}
-          accessibilityLabel={L.text('password')}
+          icon="lock"
           value={password}
           onChangeText={setPassword}
           secureTextEntry={hidden}
-          left={<TextInput.Icon icon={quietIcon('lock')} {...decorative} />}
-          right={
-            <TextInput.Icon
+          end={
+            <IconButton
               icon={quietIcon(hidden ? 'eye' : 'eye-off')}
               onPress={() => setHidden((value) => !value)}
-              forceTextInputFocus={false}
               {...revealEye(!hidden)}
             />
           }
@@ -159,14 +157,12 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
         {askCode && (
           <>
             <View style={styles.gapSmall} />
-            <TextInput
+            <OutlinedField
               ref={codeInput}
-              mode="outlined"
               label={L.text('code')}
-              accessibilityLabel={L.text('code')}
+              icon="shield-check"
               value={code}
               onChangeText={setCode}
-              left={<TextInput.Icon icon={quietIcon('shield-check')} {...decorative} />}
               keyboardType="number-pad"
               maxLength={6}
               returnKeyType="done"
@@ -177,13 +173,11 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
               textContentType="oneTimeCode"
             />
             <View style={styles.gapSmall} />
-            <TextInput
-              mode="outlined"
+            <OutlinedField
               label={L.text('recovery')}
-              accessibilityLabel={L.text('recovery')}
+              icon="key"
               value={recovery}
               onChangeText={setRecovery}
-              left={<TextInput.Icon icon={quietIcon('key')} {...decorative} />}
               autoCapitalize="characters"
               autoCorrect={false}
               autoComplete="off"
