@@ -9,7 +9,15 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 import { Component, memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
-import { AppState, Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import {
+  AppState,
+  FlatList,
+  Platform,
+  StyleSheet,
+  useColorScheme,
+  View,
+  VirtualizedList,
+} from 'react-native';
 import { BottomNavigation, Card, List, PaperProvider, Searchbar, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -42,6 +50,8 @@ import { L, LanguageProvider, useLang } from './strings';
 import { darkTheme, lightTheme, textSize } from './theme';
 import { Glyph, toolkitSettings } from './widgets/icons';
 import { Logo } from './widgets/logo';
+import { MobileField } from './widgets/mobile-field';
+import { OutlinedField } from './widgets/outlined-field';
 import { NoticeHost } from './widgets/notices';
 import type { TitleBarProps } from './widgets/title-bar';
 import { createRefreshSlot, RefreshSlotContext } from './widgets/refresh-action';
@@ -267,14 +277,20 @@ const pages = {
 } satisfies { [K in keyof ScreenRegistry]: () => ScreenRegistry[K] };
 
 // What the next taps most likely open, first the sign-in form and what a sign-in leads to: the
-// screens' modules and the toolkit parts they draw, run while the first screen waits for its tap.
+// screens' modules and the parts they draw, run while the first screen waits for its tap. A module
+// runs where it is first used, so loading a screen leaves the parts it draws for its first frame:
+// those are named here too.
 const likelyNext = [
   pages.LoginFormPage,
+  () => MobileField,
+  () => OutlinedField,
   pages.AccountsPage,
   () => Card,
   () => List,
   pages.StaffHome,
   () => BottomNavigation,
+  () => FlatList,
+  () => VirtualizedList,
   prepareFigures,
   () => Searchbar,
   pages.CustomerHome,

@@ -77,6 +77,11 @@ export type AccountCallOptions<T> = {
   onFailure?: (failure: Failure) => void;
   /** The first load is the caller's (it shows something else first); else it runs on mount. */
   manual?: boolean;
+  /**
+   * An answer already in hand when the screen is first drawn (asked for early, and what follows an
+   * answer done then): the screen draws it at once, and the first load does not run.
+   */
+  inHand?: () => { value: T } | null;
 };
 
 export type AccountCall<T> = {
@@ -108,7 +113,8 @@ export function useAccountCall<T>(
   // The error text is worked out at render, so a language switch must render the screen again.
   useLang();
   const shown = useShown();
-  const [data, setData] = useState<T | null>(null);
+  const [handed] = useState(() => options.inHand?.() ?? null);
+  const [data, setData] = useState<T | null>(handed ? handed.value : null);
   const [failure, setFailure] = useState<Failure | null>(null);
   const [refreshing, whileRefreshing] = useBusyWhile(shown);
   const [loading, setLoading] = useState(false);
@@ -158,7 +164,8 @@ export function useAccountCall<T>(
   // Once per screen: the account it was opened for does not change.
   const firstLoad = useRef(load);
   useEffect(() => {
-    if (!latest.current.options.manual) void firstLoad.current();
+    if (!latest.current.options.manual && !handed) void firstLoad.current();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first drawing's, once
   }, []);
 
   return {

@@ -1,4 +1,4 @@
-import { askEarly, askForLoneStaffArea, takeEarly } from './asked-early';
+import { askEarly, askForLoneStaffArea, takeEarly, takeEarlyIfIn } from './asked-early';
 import { Api } from '../api';
 import { savedAccount } from '../../test/accounts';
 import { resetProcessState } from '../process-state';
@@ -26,6 +26,23 @@ describe('answers asked for early', () => {
     askEarly('staff-me', 'T1', async () => ({ abilities: [] }));
     jest.advanceTimersByTime(10_000);
     expect(takeEarly('staff-me', 'T1')).toBeNull();
+  });
+
+  it('are handed as they are once in, for a first drawing; until then, and after a failure, only as the promise', async () => {
+    let answer: (value: object) => void = () => undefined;
+    askEarly('staff-me', 'T1', () => new Promise((done) => (answer = done)));
+    expect(takeEarlyIfIn('staff-me', 'T1')).toBeNull();
+    answer({ abilities: ['billing.view'] });
+    await Promise.resolve();
+    expect(takeEarlyIfIn('staff-me', 'T2')).toBeNull();
+    expect(takeEarlyIfIn('staff-me', 'T1')).toEqual({ value: { abilities: ['billing.view'] } });
+    expect(takeEarlyIfIn('staff-me', 'T1')).toBeNull();
+    expect(takeEarly('staff-me', 'T1')).toBeNull();
+
+    askEarly('staff-summary', 'T1', () => Promise.reject(new Error('refused')));
+    await Promise.resolve();
+    expect(takeEarlyIfIn('staff-summary', 'T1')).toBeNull();
+    await expect(takeEarly('staff-summary', 'T1')).rejects.toThrow('refused');
   });
 
   it('keep a failure for the screen that takes it', async () => {

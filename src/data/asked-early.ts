@@ -13,7 +13,13 @@ import { onProcessReset } from '../process-state';
 export type EarlyAnswer = 'staff-me' | 'staff-summary';
 
 const KEEP_MS = 10_000;
-const early = new Map<string, { answer: Promise<unknown>; timer: ReturnType<typeof setTimeout> }>();
+type Entry = {
+  answer: Promise<unknown>;
+  timer: ReturnType<typeof setTimeout>;
+  /** Set once the answer is in (not for a failure). */
+  arrived?: { value: unknown };
+};
+const early = new Map<string, Entry>();
 const keyOf = (what: EarlyAnswer, token: string | null) => `${what}\n${token ?? ''}`;
 
 onProcessReset(() => {
@@ -29,10 +35,16 @@ export function askEarly<T>(what: EarlyAnswer, token: string | null, call: () =>
   const key = keyOf(what, token);
   if (early.has(key)) return;
   const answer = call();
-  // A failure nobody takes is no unhandled one: the screen that takes it handles it.
-  answer.catch(() => undefined);
   const timer = setTimeout(() => early.delete(key), KEEP_MS);
-  early.set(key, { answer, timer });
+  const entry: Entry = { answer, timer };
+  early.set(key, entry);
+  answer.then(
+    (value) => {
+      entry.arrived = { value };
+    },
+    // A failure nobody takes is no unhandled one: the screen that takes it handles it.
+    () => undefined,
+  );
 }
 
 /** The answer asked for early with this token, once; null when there is none. */
@@ -43,6 +55,18 @@ export function takeEarly<T>(what: EarlyAnswer, token: string | null): Promise<T
   clearTimeout(entry.timer);
   early.delete(key);
   return entry.answer as Promise<T>;
+}
+
+/**
+ * The answer asked for early with this token, once, if it is in already: a screen draws it in its
+ * first frame. Null while it is still on its way (or failed): then `takeEarly` hands the promise.
+ */
+export function takeEarlyIfIn<T>(what: EarlyAnswer, token: string | null): { value: T } | null {
+  const key = keyOf(what, token);
+  const arrived = early.get(key)?.arrived;
+  if (!arrived) return null;
+  takeEarly(what, token);
+  return arrived as { value: T };
 }
 
 /**

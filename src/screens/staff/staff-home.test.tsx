@@ -8,6 +8,7 @@ import { until } from '../../../test/until';
 import { Api } from '../../api';
 import { askForLoneStaffArea } from '../../data/asked-early';
 import { noticeLift } from '../../data/notice-bus';
+import * as LoadStates from '../../widgets/load-state';
 import { CustomersTab, initial, SEARCH_DELAY_MS } from './staff-customers';
 import { StaffHome, staffTabs } from './staff-home';
 
@@ -98,6 +99,27 @@ describe('StaffHome', () => {
     await waitFor(() => expect(screen.getByLabelText('Overview')).toBeTruthy());
     await act(() => new Promise((done) => setTimeout(done, 200)));
     expect(paths()).toEqual(['/me', '/summary']);
+  });
+
+  it('draws the tabs and the figures in its first frame when the answers asked ahead are in', async () => {
+    server.answer((req, res) => {
+      const headers = { 'Content-Type': 'application/json' };
+      if (req.url?.endsWith('/staff/me'))
+        return res.writeHead(200, headers).end(json({ abilities: ['billing.view', 'customers.view'] }));
+      return res.writeHead(200, headers).end(json({ billing: { today: 1500 } }));
+    });
+    askForLoneStaffArea([staff]);
+    await until(() => server.requests.length === 2);
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    const states = jest.spyOn(LoadStates, 'LoadState');
+    await renderScreen('StaffHome', StaffHome, { account: staff });
+    expect(screen.getByLabelText('Customers')).toBeTruthy();
+    expect(screen.getByText('Today')).toBeTruthy();
+    // Neither the staff area nor the overview drew a spinner before what it shows.
+    expect(states.mock.calls.filter(([props]) => props.loading)).toEqual([]);
+    states.mockRestore();
+    await act(() => new Promise((done) => setTimeout(done, 200)));
+    expect(server.requests).toHaveLength(2);
   });
 
   it('keeps the notices above its tab bar while it is the screen on top', async () => {

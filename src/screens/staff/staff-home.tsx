@@ -11,7 +11,7 @@ import { useNav } from '../../navigation';
 import type { StringKey } from '../../strings';
 import { L, LanguageProvider, useLang } from '../../strings';
 import { useAccountCall } from '../../data/account-call';
-import { askOverviewEarly, takeEarly } from '../../data/asked-early';
+import { askOverviewEarly, takeEarly, takeEarlyIfIn } from '../../data/asked-early';
 import { AboveAppBottomBar, useNoticeLift } from '../../widgets/screen';
 import { screenGuard } from '../../device/screen-guard';
 import type { IconName } from '../../widgets/icons';
@@ -60,6 +60,11 @@ export function staffTabs(abilities: readonly string[] | null): StaffTab[] {
 // The sign-in may have asked already.
 const fetchAbilities = async (token: string | null) =>
   (await (takeEarly<StaffProfile>('staff-me', token) ?? Api.staffMe(token))).abilities;
+// The sign-in's ask has also asked for the overview's figures, if the abilities give that tab.
+const abilitiesInHand = (token: string | null) => {
+  const me = takeEarlyIfIn<StaffProfile>('staff-me', token);
+  return me ? { value: me.value.abilities } : null;
+};
 
 // Hidden tabs stay laid out (so their lists keep their scroll position) but are neither seen nor
 // touched; on the web "visibility" also keeps them out of reach of find-in-page and screen readers.
@@ -118,6 +123,7 @@ export function StaffHome({ account }: Routes['StaffHome']) {
     },
     // The overview's figures are asked for at once, not after the tabs are drawn.
     onAnswer: (allowed) => askOverviewEarly(token, allowed),
+    inHand: () => abilitiesInHand(token),
   });
   const { data: abilities, error, load: loadAbilities, loading } = me;
 

@@ -10,7 +10,7 @@ import { L } from '../../strings';
 import { lightTheme, radius, space, textSize, useAppTheme } from '../../theme';
 import { sectionHeading } from '../../widgets/headings';
 import { useAccountCall } from '../../data/account-call';
-import { takeEarly } from '../../data/asked-early';
+import { takeEarly, takeEarlyIfIn } from '../../data/asked-early';
 import { ProgressLine } from '../../widgets/cards';
 import { FitText, prepareFitText } from '../../widgets/fit-text';
 import { LoadState } from '../../widgets/load-state';
@@ -161,6 +161,7 @@ export function OverviewTab({ token }: { token: string | null }) {
     onRefused: () => navigation.popToTop(),
     permission: true,
     oneAtATime: true,
+    inHand: () => takeEarlyIfIn<Summary>('staff-summary', token),
   });
   const { data, error: message, load, refresh, refreshing, loading } = summary;
 
