@@ -6,10 +6,6 @@
  */
 export function prepareWhenIdle(pieces: readonly (() => unknown)[]): void {
   const queue = pieces.filter((piece) => !prepared.has(piece));
-  const idle: (run: () => void) => void =
-    typeof requestIdleCallback === 'function'
-      ? (run) => requestIdleCallback(run)
-      : (run) => setTimeout(run, IDLE_FALLBACK_MS);
   const next = () => {
     const piece = queue.shift();
     if (!piece) return;
@@ -21,6 +17,18 @@ export function prepareWhenIdle(pieces: readonly (() => unknown)[]): void {
   };
   idle(next);
 }
+
+/** Runs `run` at the app's next idle moment; answers what cancels it. */
+export function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run);
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, IDLE_FALLBACK_MS);
+  return () => clearTimeout(handle);
+}
+
+const idle = (run: () => void) => void whenIdle(run);
 
 const prepared = new WeakSet<() => unknown>();
 /** Between pieces where the platform has no idle callback. */

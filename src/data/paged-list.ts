@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent, ViewStyle } from 'react-native';
 import { Platform } from 'react-native';
 
@@ -41,6 +41,18 @@ export type PagedList<T> = {
   refresh: () => void;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 };
+
+/** Runs `run` once the list is first shown (at once if it is); answers what cancels the wait. */
+export type WhenShown = (run: () => void) => () => void;
+
+/**
+ * When a list is first shown. A screen that draws a list ahead, out of sight, hands it its own, and
+ * the list asks for nothing before it is shown; any other list is shown as it is drawn.
+ */
+export const FirstShown = createContext<WhenShown>((run) => {
+  run();
+  return () => {};
+});
 
 /**
  * The paging machinery of the staff lists. `fetchPage` is read at the moment a page is fetched, so it
@@ -168,12 +180,11 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, token: string | null): 
     [loadNextPage],
   );
 
-  // The first page once, when the list is set up (no search, no filter); never again on a re-render,
-  // which would otherwise fetch the next page unasked.
+  // The first page once, when the list is first shown (no search, no filter); never again on a
+  // re-render, which would otherwise fetch the next page unasked.
+  const whenShown = useContext(FirstShown);
   const firstLoad = useRef(loadNextPage);
-  useEffect(() => {
-    void firstLoad.current();
-  }, []);
+  useEffect(() => whenShown(() => void firstLoad.current()), [whenShown]);
 
   const error = failureText(failure, true);
   return { items, loading, error, refreshing, retrying, reset, loadNextPage, retry, refresh, onScroll };

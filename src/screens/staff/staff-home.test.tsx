@@ -122,6 +122,30 @@ describe('StaffHome', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  it('draws the other tabs ahead while idle, and a list asks for its first page only once shown', async () => {
+    answerStaff(['customers.view', 'billing.view']);
+    await renderScreen('StaffHome', StaffHome, { account: staff });
+    await waitFor(() => expect(screen.getByLabelText('Dues')).toBeTruthy());
+    const search = () =>
+      screen.queryByPlaceholderText('Search name, phone or number', { includeHiddenElements: true });
+    await waitFor(() => expect(search()).toBeTruthy());
+    await act(() => new Promise((done) => setTimeout(done, 200)));
+    const lists = () =>
+      server.requests.map((r) => new URL(r.url, server.origin).pathname).filter((p) => !p.endsWith('/me'));
+    expect(lists()).toEqual(['/api/v1/staff/summary']);
+
+    await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } },
+    });
+    await fireEvent.press(screen.getByTestId('tab-customers'));
+    await screen.findByText('Found all');
+    await fireEvent.press(screen.getByTestId('tab-dues'));
+    await screen.findByText('No open bills. Nice!');
+    await fireEvent.press(screen.getByTestId('tab-customers'));
+    await act(() => new Promise((done) => setTimeout(done, 200)));
+    expect(lists()).toEqual(['/api/v1/staff/summary', '/api/v1/staff/customers', '/api/v1/staff/dues']);
+  });
+
   it('keeps the notices above its tab bar while it is the screen on top', async () => {
     answerStaff(['customers.view', 'billing.view']);
     const { navigation } = await renderScreen('StaffHome', StaffHome, { account: staff });

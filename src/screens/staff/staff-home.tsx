@@ -1,5 +1,5 @@
 import type { ComponentProps, ComponentType } from 'react';
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, ThemeProvider, TouchableRipple, useTheme } from 'react-native-paper';
@@ -11,9 +11,12 @@ import { useNav } from '../../navigation';
 import type { StringKey } from '../../strings';
 import { L, LanguageProvider, useLang } from '../../strings';
 import { useAccountCall } from '../../data/account-call';
+import type { WhenShown } from '../../data/paged-list';
+import { FirstShown } from '../../data/paged-list';
 import { askOverviewEarly, takeEarly, takeEarlyIfIn } from '../../data/asked-early';
 import { AboveAppBottomBar, useNoticeLift } from '../../widgets/screen';
 import { screenGuard } from '../../device/screen-guard';
+import { whenIdle } from '../../prepare';
 import type { IconName } from '../../widgets/icons';
 import { quietIcon } from '../../widgets/icons';
 import { LoadState } from '../../widgets/load-state';
@@ -93,7 +96,37 @@ const TabBody = memo(function TabBody({
   );
 });
 
-/** The staff area: the tabs that the role's abilities allow, each kept alive once opened. */
+/** For each tab, when it is first shown: the shown tab's waits end after the render that shows it. */
+function useFirstShown(shown: StaffTab['key'] | undefined): (key: StaffTab['key']) => WhenShown {
+  const signals = useRef(new Map<StaffTab['key'], { whenShown: WhenShown; show: () => void }>());
+  const signal = (key: StaffTab['key']) => {
+    let found = signals.current.get(key);
+    if (!found) {
+      let seen = false;
+      const waiting = new Set<() => void>();
+      found = {
+        whenShown: (run) => {
+          if (seen) run();
+          else waiting.add(run);
+          return () => void waiting.delete(run);
+        },
+        show: () => {
+          seen = true;
+          for (const run of waiting) run();
+          waiting.clear();
+        },
+      };
+      signals.current.set(key, found);
+    }
+    return found;
+  };
+  useEffect(() => {
+    if (shown !== undefined) signal(shown).show();
+  });
+  return (key) => signal(key).whenShown;
+}
+
+/** The staff area: the tabs that the role's abilities allow, drawn ahead while idle and kept alive. */
 export function StaffHome({ account }: Routes['StaffHome']) {
   const lang = useLang();
   // The hidden tabs follow a language switch once the tab on screen is drawn in it.
@@ -129,6 +162,17 @@ export function StaffHome({ account }: Routes['StaffHome']) {
 
   const tabs = staffTabs(abilities);
   const current = selected < tabs.length ? selected : 0;
+
+  // The other tabs are drawn out of sight while the staff area waits for the person, so that a tab's
+  // first visit only has to show it; their lists ask for nothing until they are shown.
+  const tabCount = tabs.length;
+  const firstShown = useFirstShown(tabs[current]?.key);
+  useEffect(() => {
+    if (tabCount < 2) return;
+    return whenIdle(() =>
+      startTransition(() => setVisited(new Set(Array.from({ length: tabCount }, (_, index) => index)))),
+    );
+  }, [tabCount]);
 
   const choose = (index: number) => {
     // The keyboard goes with the tab it was typing into: keys must never reach a hidden search field.
@@ -171,9 +215,11 @@ export function StaffHome({ account }: Routes['StaffHome']) {
                   importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
                 >
                   <RefreshShown.Provider value={visible}>
-                    {visited.has(index) || visible ? (
-                      <TabBody Tab={tab.builder} token={token} lang={visible ? lang : later} />
-                    ) : null}
+                    <FirstShown.Provider value={firstShown(tab.key)}>
+                      {visited.has(index) || visible ? (
+                        <TabBody Tab={tab.builder} token={token} lang={visible ? lang : later} />
+                      ) : null}
+                    </FirstShown.Provider>
                   </RefreshShown.Provider>
                 </View>
               );
