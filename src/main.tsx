@@ -8,7 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
-import { Component, memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { Component, memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppState,
   FlatList,
@@ -46,7 +46,7 @@ import { TicketsPage } from './screens/customer/tickets-page';
 import { UpdateRequiredPage } from './screens/shell/update-required';
 import type { Start } from './startup';
 import { finishedStart, firstStart, runStart, startEarly } from './startup';
-import { L, LanguageProvider, useLang } from './strings';
+import { L, LanguageProvider, useLang, useLangWhenIdle } from './strings';
 import { darkTheme, lightTheme, textSize } from './theme';
 import { Glyph, toolkitSettings } from './widgets/icons';
 import { Logo } from './widgets/logo';
@@ -167,9 +167,9 @@ export function screen<P extends object>(page: () => ComponentType<P>) {
     const Page = page() as ComponentType<object>;
     const lang = useLang();
     // A switch draws the screen on top at once; the hidden ones below it follow once that frame is
-    // out, without holding it up (a deferred value is drawn when nothing more urgent waits).
+    // out, without holding it up.
     const focused = useIsFocused();
-    const later = useDeferredValue(lang);
+    const later = useLangWhenIdle();
     const drawn = focused ? lang : later;
     const lastTitle = useRef<TitleBarProps>({});
     // The refresh the screen's list names, for its title bar to show (on the web).

@@ -18,14 +18,17 @@ export function prepareWhenIdle(pieces: readonly (() => unknown)[]): void {
   idle(next);
 }
 
-/** Runs `run` at the app's next idle moment; answers what cancels it. */
+/** Runs `run` at the app's next idle moment; answers what calls it off. */
 export function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run);
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(run, IDLE_FALLBACK_MS);
-  return () => clearTimeout(handle);
+  let off = false;
+  const go = () => {
+    if (!off) run();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(go);
+  else setTimeout(go, IDLE_FALLBACK_MS);
+  return () => {
+    off = true;
+  };
 }
 
 const idle = (run: () => void) => void whenIdle(run);

@@ -1,5 +1,6 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, startTransition, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
+import { whenIdle } from './prepare';
 import { onProcessReset } from './process-state';
 import { keyValueStore } from './store/key-value-store';
 
@@ -521,4 +522,19 @@ export function useLang(): string {
     shown === null ? snapshot : unread,
   );
   return shown ?? current;
+}
+
+/**
+ * The language for what is kept but not shown (a screen below the top one, a staff tab not chosen):
+ * it follows a switch at the app's next idle moment, once what is shown has been drawn in the new
+ * language and that frame is out, so the switch's frame lays out only what is on screen.
+ */
+export function useLangWhenIdle(): string {
+  const lang = useLang();
+  const [later, setLater] = useState(lang);
+  useEffect(() => {
+    if (later === lang) return;
+    return whenIdle(() => startTransition(() => setLater(lang)));
+  }, [lang, later]);
+  return later;
 }

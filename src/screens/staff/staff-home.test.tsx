@@ -8,6 +8,7 @@ import { until } from '../../../test/until';
 import { Api } from '../../api';
 import { askForLoneStaffArea } from '../../data/asked-early';
 import { noticeLift } from '../../data/notice-bus';
+import { L } from '../../strings';
 import * as LoadStates from '../../widgets/load-state';
 import { CustomersTab, initial, SEARCH_DELAY_MS } from './staff-customers';
 import { StaffHome, staffTabs } from './staff-home';
@@ -144,6 +145,27 @@ describe('StaffHome', () => {
     await fireEvent.press(screen.getByTestId('tab-customers'));
     await act(() => new Promise((done) => setTimeout(done, 200)));
     expect(lists()).toEqual(['/api/v1/staff/summary', '/api/v1/staff/customers', '/api/v1/staff/dues']);
+  });
+
+  it('draws a language switch on the shown tab at once, and on the hidden ones once idle', async () => {
+    answerStaff(['customers.view', 'billing.view']);
+    await renderScreen('StaffHome', StaffHome, { account: staff });
+    const hidden = (text: string) => screen.queryByPlaceholderText(text, { includeHiddenElements: true });
+    await waitFor(() => expect(hidden('Search name, phone or number')).toBeTruthy());
+    // Held back until the switch's own render is done: the hidden tab waits for the next idle moment.
+    const idle: (() => void)[] = [];
+    const original = globalThis.requestIdleCallback;
+    globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as typeof requestIdleCallback;
+    try {
+      await act(() => L.lang.set('bn'));
+      expect(screen.getByLabelText('কাস্টমার')).toBeTruthy();
+      expect(hidden('Search name, phone or number')).toBeTruthy();
+      expect(idle.length).toBeGreaterThan(0);
+      await act(async () => idle.splice(0).forEach((run) => run()));
+      expect(hidden('নাম, ফোন বা কাস্টমার নং দিয়ে খুঁজুন')).toBeTruthy();
+    } finally {
+      globalThis.requestIdleCallback = original;
+    }
   });
 
   it('keeps the notices above its tab bar while it is the screen on top', async () => {

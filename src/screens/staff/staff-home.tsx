@@ -1,5 +1,5 @@
 import type { ComponentProps, ComponentType } from 'react';
-import { memo, startTransition, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, ThemeProvider, TouchableRipple, useTheme } from 'react-native-paper';
@@ -9,7 +9,7 @@ import { StaffProfile } from '../../api/records';
 import type { Routes } from '../../navigation';
 import { useNav } from '../../navigation';
 import type { StringKey } from '../../strings';
-import { L, LanguageProvider, useLang } from '../../strings';
+import { L, LanguageProvider, useLang, useLangWhenIdle } from '../../strings';
 import { useAccountCall } from '../../data/account-call';
 import type { WhenShown } from '../../data/paged-list';
 import { FirstShown } from '../../data/paged-list';
@@ -130,7 +130,7 @@ function useFirstShown(shown: StaffTab['key'] | undefined): (key: StaffTab['key'
 export function StaffHome({ account }: Routes['StaffHome']) {
   const lang = useLang();
   // The hidden tabs follow a language switch once the tab on screen is drawn in it.
-  const later = useDeferredValue(lang);
+  const later = useLangWhenIdle();
   const navigation = useNav();
   const theme = useTheme();
   // The toolkit's animations run on the native driver on the phone, but by script on every frame in
