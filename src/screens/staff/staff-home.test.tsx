@@ -168,6 +168,36 @@ describe('StaffHome', () => {
     }
   });
 
+  describe('before the idle moment', () => {
+    let idle: (() => void)[];
+    const original = globalThis.requestIdleCallback;
+    beforeEach(() => {
+      idle = [];
+      globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as typeof requestIdleCallback;
+    });
+    afterEach(() => {
+      globalThis.requestIdleCallback = original;
+    });
+    const runIdle = () => act(async () => idle.splice(0).forEach((run) => run()));
+    const asked = (path: string) => server.requests.filter((r) => r.url.includes(path)).length;
+
+    it('a tab chosen then is drawn by the tap and asks for its first page once', async () => {
+      answerStaff(['customers.view', 'billing.view']);
+      await renderScreen('StaffHome', StaffHome, { account: staff });
+      await waitFor(() => expect(screen.getByLabelText('Dues')).toBeTruthy());
+      await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } },
+      });
+      await fireEvent.press(screen.getByTestId('tab-customers'));
+      await screen.findByText('Found all');
+      // The idle moment comes after: the tabs it draws ahead ask for nothing, the chosen one not again.
+      await runIdle();
+      await act(() => new Promise((done) => setTimeout(done, 200)));
+      expect(asked('/staff/customers')).toBe(1);
+      expect(asked('/staff/dues')).toBe(0);
+    });
+  });
+
   it('keeps the notices above its tab bar while it is the screen on top', async () => {
     answerStaff(['customers.view', 'billing.view']);
     const { navigation } = await renderScreen('StaffHome', StaffHome, { account: staff });
