@@ -80,7 +80,9 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, token: string | null): 
     refreshing: false,
   });
   const [items, setItems] = useState<T[]>([]);
-  const [loading, setLoading] = useState(false);
+  // Loading from the start: the first page is asked for once the list is shown, and until it is in
+  // the list shows its spinner, never its empty state; showing a list drawn ahead then draws nothing.
+  const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<Failure | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [retrying, whileRetrying] = useBusyWhile(shown);

@@ -1,6 +1,9 @@
 import { ActivityIndicator as PlatformIndicator, Platform } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
+/** The circle's width unless given. */
+export const SPINNER_SIZE = 24;
+
 type SpinnerProps = {
   /** the circle's width, in logical pixels */
   size?: number;
@@ -16,7 +19,7 @@ type SpinnerProps = {
  * waits for needs (a sign-in ran at half speed behind it). There the platform's own circle stands in:
  * it turns by a style animation that costs no script at all.
  */
-export function Spinner({ size = 24, color, ...rest }: SpinnerProps) {
+export function Spinner({ size = SPINNER_SIZE, color, ...rest }: SpinnerProps) {
   const theme = useTheme();
   const tint = color ?? theme.colors.primary;
   if (Platform.OS !== 'web') return <ActivityIndicator size={size} color={tint} {...rest} />;

@@ -134,6 +134,10 @@ describe('StaffHome', () => {
     const lists = () =>
       server.requests.map((r) => new URL(r.url, server.origin).pathname).filter((p) => !p.endsWith('/me'));
     expect(lists()).toEqual(['/api/v1/staff/summary']);
+    // Until its first page is in, a list drawn ahead holds its spinner's room, never its empty state;
+    // no circle turns out of sight.
+    expect(screen.queryByText('No open bills. Nice!', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryAllByRole('progressbar', { includeHiddenElements: true })).toEqual([]);
 
     await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } },
