@@ -18,7 +18,7 @@ import {
   View,
   VirtualizedList,
 } from 'react-native';
-import { BottomNavigation, Card, List, PaperProvider, Searchbar, Text } from 'react-native-paper';
+import { Card, List, PaperProvider, Searchbar, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from './api';
@@ -288,7 +288,6 @@ const likelyNext = [
   () => Card,
   () => List,
   pages.StaffHome,
-  () => BottomNavigation,
   () => FlatList,
   () => VirtualizedList,
   prepareFigures,

@@ -88,7 +88,7 @@ test('in the staff area the tab bar clears the navigation bar, and the tab above
   await renderScreen('StaffHome', StaffHome, { account: staff }, { insets: INSETS });
   await waitFor(() => expect(screen.getByTestId('tab-dues')).toBeTruthy());
   expect(headerTop()).toBe(INSETS.top);
-  const bar = screen.getByTestId('bottom-navigation-bar-content-wrapper');
+  const bar = screen.getByTestId('tab-bar-tabs');
   expect(flat(bar.props.style).marginBottom).toBe(INSETS.bottom);
   // The overview's cards end right above the bar, with their own padding only.
   await waitFor(() => expect(contentBottom()).toBe(16));

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { DeviceEventEmitter, Keyboard } from 'react-native';
 
 import { savedAccount } from '../../../test/accounts';
 import { serveFixture } from '../../../test/http-fixture';
@@ -138,10 +138,6 @@ describe('StaffHome', () => {
     // no circle turns out of sight.
     expect(screen.queryByText('No open bills. Nice!', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryAllByRole('progressbar', { includeHiddenElements: true })).toEqual([]);
-
-    await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } },
-    });
     await fireEvent.press(screen.getByTestId('tab-customers'));
     await screen.findByText('Found all');
     await fireEvent.press(screen.getByTestId('tab-dues'));
@@ -189,9 +185,6 @@ describe('StaffHome', () => {
       answerStaff(['customers.view', 'billing.view']);
       await renderScreen('StaffHome', StaffHome, { account: staff });
       await waitFor(() => expect(screen.getByLabelText('Dues')).toBeTruthy());
-      await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } },
-      });
       await fireEvent.press(screen.getByTestId('tab-customers'));
       await screen.findByText('Found all');
       // The idle moment comes after: the tabs it draws ahead ask for nothing, the chosen one not again.
@@ -217,15 +210,42 @@ describe('StaffHome', () => {
     await waitFor(() => expect(noticeLift()).toBe(104));
   });
 
+  it('has a named tab list that says which tab is chosen, out of the way while the keyboard is up', async () => {
+    answerStaff(['customers.view', 'billing.view']);
+    await renderScreen('StaffHome', StaffHome, { account: staff });
+    const bar = () => screen.queryByTestId('tab-bar-tabs');
+    const said = () => {
+      const list = bar()!;
+      const tabs = screen.getAllByRole('tab');
+      return [
+        `${list.props.role} ${list.props['aria-label']}`,
+        ...tabs.map((tab) => `${tab.props.accessibilityLabel}:${tab.props.accessibilityState.selected}`),
+      ];
+    };
+    await waitFor(() => expect(bar()).toBeTruthy());
+    expect(said()).toEqual(['tablist Sections', 'Overview:true', 'Customers:false', 'Dues:false']);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Dues' }));
+    expect(said()).toEqual(['tablist Sections', 'Overview:false', 'Customers:false', 'Dues:true']);
+    await act(() => L.lang.set('bn'));
+    expect(said()).toEqual(['tablist বিভাগ', 'সারসংক্ষেপ:false', 'কাস্টমার:false', 'বকেয়া:true']);
+    await act(() => L.lang.set('en'));
+
+    // Android's keyboard (over the customers' search): the bar steps aside until it goes.
+    const keyboard = (up: boolean) =>
+      act(async () =>
+        DeviceEventEmitter.emit(up ? 'keyboardDidShow' : 'keyboardDidHide', { endCoordinates: {} }),
+      );
+    await keyboard(true);
+    expect(bar()).toBeNull();
+    await keyboard(false);
+    expect(said()).toEqual(['tablist Sections', 'Overview:false', 'Customers:false', 'Dues:true']);
+  });
+
   it('keeps the customers tab with its search when another tab is chosen and back', async () => {
     answerStaff(['customers.view', 'billing.view']);
     await renderScreen('StaffHome', StaffHome, { account: staff });
     await waitFor(() => expect(screen.getByLabelText('Dues')).toBeTruthy());
     expect(screen.getByLabelText('Overview')).toBeTruthy();
-    // The bar takes touches only once it has been laid out.
-    await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } },
-    });
     await fireEvent.press(screen.getByTestId('tab-customers'));
     await waitFor(() => expect(screen.getByText('Found all')).toBeTruthy());
     const input = screen.getByPlaceholderText('Search name, phone or number');

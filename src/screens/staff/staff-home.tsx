@@ -1,8 +1,8 @@
-import type { ComponentProps, ComponentType } from 'react';
-import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import type { ComponentType } from 'react';
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
-import { BottomNavigation, ThemeProvider, TouchableRipple, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { Api } from '../../api';
 import { StaffProfile } from '../../api/records';
@@ -18,9 +18,9 @@ import { AboveAppBottomBar, useNoticeLift } from '../../widgets/screen';
 import { screenGuard } from '../../device/screen-guard';
 import { whenIdle } from '../../prepare';
 import type { IconName } from '../../widgets/icons';
-import { quietIcon } from '../../widgets/icons';
 import { LoadState } from '../../widgets/load-state';
 import { RefreshShown } from '../../widgets/refresh-action';
+import { TabBar } from '../../widgets/tab-bar';
 import { TitleBar } from '../../widgets/title-bar';
 import { CustomersTab } from './staff-customers';
 import { DuesTab } from './staff-dues';
@@ -133,13 +133,6 @@ export function StaffHome({ account }: Routes['StaffHome']) {
   const later = useLangWhenIdle();
   const navigation = useNav();
   const theme = useTheme();
-  // The toolkit's animations run on the native driver on the phone, but by script on every frame in
-  // the browser: there the tab bar moves its marker at once, so a tab's first drawing has the
-  // processor to itself instead of sharing it with the bar's slide.
-  const barTheme = useMemo(
-    () => (Platform.OS === 'web' ? { ...theme, animation: { ...theme.animation, scale: 0 } } : theme),
-    [theme],
-  );
   const [selected, setSelected] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const token = account.token;
@@ -236,59 +229,14 @@ export function StaffHome({ account }: Routes['StaffHome']) {
       {body}
       {withBar && (
         <View testID="tab-bar" onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
-          <ThemeProvider theme={barTheme}>
-            <TabBar
-              name={L.text('staff_sections')}
-              navigationState={{
-                index: current,
-                routes: tabs.map((tab) => ({
-                  key: tab.key,
-                  title: L.text(tab.label),
-                  accessibilityLabel: L.text(tab.label),
-                  testID: `tab-${tab.key}`,
-                  focusedIcon: quietIcon(tab.icon),
-                })),
-              }}
-              onTabPress={({ route }) => choose(tabs.findIndex((tab) => tab.key === route.key))}
-            />
-          </ThemeProvider>
+          <TabBar
+            name={L.text('staff_sections')}
+            tabs={tabs.map((tab) => ({ key: tab.key, label: L.text(tab.label), icon: tab.icon }))}
+            chosen={current}
+            onChoose={choose}
+          />
         </View>
       )}
-    </View>
-  );
-}
-
-type BarProps = ComponentProps<typeof BottomNavigation.Bar>;
-
-/**
- * The toolkit's tab bar, heard as a named tab list whose chosen tab says so. The toolkit gives each
- * tab its selected state in the form the web ignores, so each tab gets the aria form too; and its
- * tab list takes no name, so on the web the name is set on the element itself.
- */
-function TabBar({ name, ...props }: Omit<BarProps, 'renderTouchable'> & { name: string }) {
-  const box = useRef<View>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const list = (box.current as unknown as HTMLElement | null)?.querySelector('[role="tablist"]');
-    list?.setAttribute('aria-label', name);
-  });
-  return (
-    <View ref={box}>
-      <BottomNavigation.Bar
-        {...props}
-        renderTouchable={({ key, route: _route, children, borderless, centered, rippleColor, ...rest }) => (
-          <TouchableRipple
-            key={key}
-            {...rest}
-            borderless={borderless}
-            centered={centered}
-            rippleColor={rippleColor}
-            aria-selected={rest.accessibilityState?.selected === true}
-          >
-            {children}
-          </TouchableRipple>
-        )}
-      />
     </View>
   );
 }

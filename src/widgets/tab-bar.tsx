@@ -1,0 +1,123 @@
+import { useEffect, useState } from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../theme';
+import type { IconName } from './icons';
+import { Glyph } from './icons';
+
+export type Tab = { key: string; label: string; icon: IconName };
+
+/** The bar's own height, above the system navigation bar. */
+export const TAB_BAR_HEIGHT = 80;
+
+/**
+ * Whether the keyboard is up, on Android only: there the bar steps aside while it is, as the
+ * platform's own bars do, instead of riding up on top of it (the window shrinks for the keyboard).
+ */
+function useKeyboardUp(): boolean {
+  const android = Platform.OS === 'android';
+  const [up, setUp] = useState(() => android && Keyboard.isVisible());
+  useEffect(() => {
+    if (!android) return;
+    const shown = Keyboard.addListener('keyboardDidShow', () => setUp(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setUp(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [android]);
+  return up;
+}
+
+/**
+ * A bottom navigation bar in the toolkit's look (the chosen tab's icon on a pill, every label shown),
+ * heard as a named tab list whose chosen tab says so. Drawn here rather than by the toolkit, whose bar
+ * draws each icon and label twice to cross-fade them and animates every tab on each change: on a slow
+ * phone that was a good part of every tab change and of the staff area's first frame.
+ */
+export function TabBar({
+  name,
+  tabs,
+  chosen,
+  onChoose,
+}: {
+  name: string;
+  tabs: readonly Tab[];
+  chosen: number;
+  onChoose: (index: number) => void;
+}) {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const insets = useSafeAreaInsets();
+  if (useKeyboardUp()) return null;
+  return (
+    <View style={{ backgroundColor: colors.elevation.level2 }}>
+      <View
+        testID="tab-bar-tabs"
+        role="tablist"
+        aria-label={name}
+        style={[
+          styles.tabs,
+          { marginBottom: insets.bottom, marginHorizontal: Math.max(insets.left, insets.right) },
+        ]}
+      >
+        {tabs.map((tab, index) => {
+          const selected = index === chosen;
+          return (
+            <Pressable
+              key={tab.key}
+              testID={`tab-${tab.key}`}
+              role="tab"
+              aria-label={tab.label}
+              aria-selected={selected}
+              onPress={() => onChoose(index)}
+              style={styles.tab}
+            >
+              <View style={[styles.pill, selected && { backgroundColor: colors.secondaryContainer }]}>
+                <Glyph
+                  name={tab.icon}
+                  size={24}
+                  color={selected ? colors.onSecondaryContainer : colors.onSurfaceVariant}
+                  style={styles.icon}
+                />
+              </View>
+              <View style={styles.labelBox}>
+                <Text
+                  variant="labelMedium"
+                  maxFontSizeMultiplier={1}
+                  selectable={false}
+                  style={[styles.label, { color: selected ? colors.onSurface : colors.onSurfaceVariant }]}
+                >
+                  {tab.label}
+                </Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+// The toolkit's geometry: 12 above the pill, the 32-high pill, 4, the 16-high label, 16 below.
+const styles = StyleSheet.create({
+  tabs: { flexDirection: 'row', height: TAB_BAR_HEIGHT },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
+  pill: {
+    width: 64,
+    height: 32,
+    borderRadius: 16,
+    marginBottom: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  labelBox: { height: 16, alignSelf: 'stretch', alignItems: 'center' },
+  icon: { lineHeight: 24 },
+  // On one line, as the toolkit's; nothing clips it, so Bengali's upper marks stay whole.
+  label: {
+    textAlign: 'center',
+    ...(Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as object) : null),
+  },
+});
