@@ -15,6 +15,7 @@ export const TAB_BAR_HEIGHT = 80;
 /**
  * Whether the keyboard is up, on Android only: there the bar steps aside while it is, as the
  * platform's own bars do, instead of riding up on top of it (the window shrinks for the keyboard).
+ * React Native's root view on Android sends `keyboardDidShow` and `keyboardDidHide` (ReactRootView).
  */
 function useKeyboardUp(): boolean {
   const android = Platform.OS === 'android';
