@@ -210,13 +210,15 @@ describe('AccountsPage', () => {
     expect(placed).toHaveBeenCalledTimes(1);
   });
 
-  it('opens a lone account a sign-in handed over at once, and draws the list only when it comes back', async () => {
+  it('opens a lone account a sign-in handed over at once, and draws the page only when it comes back', async () => {
     const { navigation } = await renderScreen('AccountsPage', AccountsPage, { first: [staff] } as never, {
       store: storeWith([staff]),
     });
-    // No frame in between: the staff area is on top before anything else is drawn.
+    // No frame in between: the staff area is on top before anything else is drawn, and the page
+    // below it draws nothing, not even its title bar.
     expect(currentRoute(navigation)).toBe('StaffHome');
     expect(screen.queryByText('Padma Link')).toBeNull();
+    expect(screen.queryByText('Your accounts', { includeHiddenElements: true })).toBeNull();
 
     await act(async () => navigation.goBack());
     await waitFor(() => expect(screen.getByText('Padma Link')).toBeTruthy());

@@ -43,8 +43,8 @@ export function AccountsPage({ onPlaced, first }: { onPlaced?: () => void; first
   const [unreadable, setUnreadable] = useState(false);
   // A lone account opens by itself once per page: coming back from it must show the list.
   const autoOpened = useRef(false);
-  // While it opens, the list is not drawn: the account's home covers it at once, and the list waits
-  // until the page is seen again.
+  // While it opens, the page draws nothing, not even its title bar: the account's home covers it at
+  // once, and the page is drawn when it is seen again.
   const [opening, setOpening] = useState(first?.length === 1);
   // Only the newest load applies what it read: focus can come back while an older read still runs.
   const loads = useRef(0);
@@ -137,10 +137,11 @@ export function AccountsPage({ onPlaced, first }: { onPlaced?: () => void; first
     };
   }, [navigation, load]);
 
+  if (opening) return <View style={styles.fill} />;
   return (
     <View style={styles.fill}>
       <TitleBar title={L.text('accounts')} />
-      {accounts === null || opening ? (
+      {accounts === null ? (
         <View style={styles.center}>
           <Spinner />
         </View>
