@@ -52,10 +52,13 @@ export function useNoticeLift(height: number): void {
  * edge to edge, the window no longer shrinks for the keyboard (`adjustResize` does nothing) and
  * React Native adds no room for it. Its reported height leaves out the navigation bar beneath it
  * (ReactRootView: the keyboard's inset less the system bars'), which the screen reaches under too.
+ * A screen drawn while the keyboard is already up starts from the keyboard's last report.
  */
 export function useKeyboardCover(): number {
   const navigationBar = useSafeAreaInsets().bottom;
-  const [height, setHeight] = useState(0);
+  const [height, setHeight] = useState(() =>
+    Platform.OS === 'android' ? (Keyboard.metrics()?.height ?? 0) : 0,
+  );
   useEffect(() => {
     if (Platform.OS !== 'android') return;
     const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));

@@ -1,42 +1,23 @@
-import { useEffect, useState } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
 import type { IconName } from './icons';
 import { Glyph } from './icons';
+import { useKeyboardCover } from './screen';
 
 export type Tab = { key: string; label: string; icon: IconName };
 
 /** The bar's own height, above the system navigation bar. */
-export const TAB_BAR_HEIGHT = 80;
-
-/**
- * Whether the keyboard is up, on Android only: there the bar steps aside while it is, as the
- * platform's own bars do, instead of riding up on top of it (the window shrinks for the keyboard).
- * React Native's root view on Android sends `keyboardDidShow` and `keyboardDidHide` (ReactRootView).
- */
-function useKeyboardUp(): boolean {
-  const android = Platform.OS === 'android';
-  const [up, setUp] = useState(() => android && Keyboard.isVisible());
-  useEffect(() => {
-    if (!android) return;
-    const shown = Keyboard.addListener('keyboardDidShow', () => setUp(true));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setUp(false));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, [android]);
-  return up;
-}
+const TAB_BAR_HEIGHT = 80;
 
 /**
  * A bottom navigation bar in the toolkit's look (the chosen tab's icon on a pill, every label shown),
  * heard as a named tab list whose chosen tab says so. Drawn here rather than by the toolkit, whose bar
  * draws each icon and label twice to cross-fade them and animates every tab on each change: on a slow
- * phone that was a good part of every tab change and of the staff area's first frame.
+ * phone that was a good part of every tab change and of the staff area's first frame. As the
+ * toolkit's, it steps aside on Android while the keyboard covers the bottom of the screen.
  */
 export function TabBar({
   name,
@@ -52,7 +33,7 @@ export function TabBar({
   const theme = useAppTheme();
   const { colors } = theme;
   const insets = useSafeAreaInsets();
-  if (useKeyboardUp()) return null;
+  if (useKeyboardCover() > 0) return null;
   return (
     <View style={{ backgroundColor: colors.elevation.level2 }}>
       <View

@@ -41,6 +41,14 @@ function answerStaff(abilities: string[]) {
   });
 }
 
+/** Android's keyboard coming or going, as ReactRootView reports it. */
+const keyboard = (up: boolean) =>
+  act(async () =>
+    DeviceEventEmitter.emit(up ? 'keyboardDidShow' : 'keyboardDidHide', {
+      endCoordinates: { screenX: 0, screenY: up ? 340 : 640, width: 360, height: up ? 300 : 0 },
+    }),
+  );
+
 const searches = () =>
   server.requests
     .filter((r) => r.url.includes('/staff/customers'))
@@ -231,14 +239,20 @@ describe('StaffHome', () => {
     await act(() => L.lang.set('en'));
 
     // Android's keyboard (over the customers' search): the bar steps aside until it goes.
-    const keyboard = (up: boolean) =>
-      act(async () =>
-        DeviceEventEmitter.emit(up ? 'keyboardDidShow' : 'keyboardDidHide', { endCoordinates: {} }),
-      );
     await keyboard(true);
     expect(bar()).toBeNull();
     await keyboard(false);
     expect(said()).toEqual(['tablist Sections', 'Overview:false', 'Customers:false', 'Dues:true']);
+  });
+
+  it('drawn while the keyboard is already up, has no tab bar until the keyboard goes', async () => {
+    answerStaff(['customers.view', 'billing.view']);
+    await keyboard(true);
+    await renderScreen('StaffHome', StaffHome, { account: staff });
+    await waitFor(() => expect(screen.getByTestId('tab-bar')).toBeTruthy());
+    expect(screen.queryByTestId('tab-bar-tabs')).toBeNull();
+    await keyboard(false);
+    expect(screen.getByRole('tab', { name: 'Dues' })).toBeTruthy();
   });
 
   it('keeps the customers tab with its search when another tab is chosen and back', async () => {
