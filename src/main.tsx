@@ -14,14 +14,18 @@ import {
   FlatList,
   Platform,
   StyleSheet,
+  TextInput,
   useColorScheme,
+  useWindowDimensions,
   View,
   VirtualizedList,
 } from 'react-native';
-import { Card, List, PaperProvider, Searchbar, Text } from 'react-native-paper';
+import { Avatar, Card, List, PaperProvider, Searchbar, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from './api';
+import { useAccountCall } from './data/account-call';
+import { usePagedList } from './data/paged-list';
 import { AppInfo } from './app-info';
 import { Gate } from './gate';
 import type { Routes, ScreenRegistry } from './navigation';
@@ -48,14 +52,19 @@ import type { Start } from './startup';
 import { finishedStart, firstStart, runStart, startEarly } from './startup';
 import { L, LanguageProvider, useLang, useLangWhenIdle } from './strings';
 import { darkTheme, lightTheme, textSize } from './theme';
+import { ProgressLine } from './widgets/cards';
 import { Glyph, toolkitSettings } from './widgets/icons';
+import { LoadState } from './widgets/load-state';
 import { Logo } from './widgets/logo';
 import { MobileField } from './widgets/mobile-field';
 import { OutlinedField } from './widgets/outlined-field';
 import { NoticeHost } from './widgets/notices';
 import type { TitleBarProps } from './widgets/title-bar';
 import { createRefreshSlot, RefreshSlotContext } from './widgets/refresh-action';
+import { spinnerModule } from './widgets/spinner';
+import { TabBar } from './widgets/tab-bar';
 import { LastTitleBar, TitleBar } from './widgets/title-bar';
+import { UpdateBanner } from './widgets/update-banner';
 
 /** Shown in place of any part of a screen that failed to build. */
 export function FriendlyError() {
@@ -279,19 +288,31 @@ const pages = {
 // What the next taps most likely open, first the sign-in form and what a sign-in leads to: the
 // screens' modules and the parts they draw, run while the first screen waits for its tap. A module
 // runs where it is first used, so loading a screen leaves the parts it draws for its first frame:
-// those are named here too.
+// those are named here too. A module's styles go into the page's style sheet as it runs, which makes
+// the browser work out the style of the whole page again: inside a tap, that lands on its frame.
 const likelyNext = [
   pages.LoginFormPage,
   () => MobileField,
   () => OutlinedField,
+  () => TextInput,
+  // the busy circle on "Sign in"
+  spinnerModule,
   pages.AccountsPage,
   () => Card,
   () => List,
   pages.StaffHome,
+  () => useAccountCall,
+  () => UpdateBanner,
+  () => LoadState,
+  () => ProgressLine,
+  () => TabBar,
   () => FlatList,
   () => VirtualizedList,
+  () => usePagedList,
   prepareFigures,
   () => Searchbar,
+  () => Avatar.Text,
+  () => useWindowDimensions,
   pages.CustomerHome,
   pages.CustomerDetail,
   pages.PaymentsPage,

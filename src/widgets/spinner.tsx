@@ -25,3 +25,6 @@ export function Spinner({ size = SPINNER_SIZE, color, ...rest }: SpinnerProps) {
   if (Platform.OS !== 'web') return <ActivityIndicator size={size} color={tint} {...rest} />;
   return <PlatformIndicator size={size} color={tint} {...rest} />;
 }
+
+/** The circle drawn on this platform: its module, loaded ahead while the app is idle. */
+export const spinnerModule = () => (Platform.OS === 'web' ? PlatformIndicator : ActivityIndicator);
