@@ -1,9 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
 
 import { serveFixture } from '../../../test/http-fixture';
 import { renderScreen } from '../../../test/render';
 import { L } from '../../strings';
+import { lightTheme } from '../../theme';
 import { DuesTab } from './staff-dues';
 
 const server = serveFixture();
@@ -56,5 +58,49 @@ describe.each([
     // Choosing the chosen chip again asks for nothing.
     await act(() => fireEvent.press(screen.getByRole('radio', { name: late })));
     expect(overdueAsked()).toEqual([false, true]);
+  });
+});
+
+describe.each([
+  { lang: 'en', due: 'Due: 29 Jul 2026', late: 'Overdue', open: 'Due', amounts: ['৳525', '৳1,200'] },
+  {
+    lang: 'bn',
+    due: 'শেষ তারিখ: ২৯ জুলাই ২০২৬',
+    late: 'মেয়াদোত্তীর্ণ',
+    open: 'বাকি',
+    amounts: ['৳৫২৫', '৳১,২০০'],
+  },
+])('a due tile in $lang', ({ lang, due, late, open, amounts }) => {
+  beforeEach(() => L.lang.set(lang));
+
+  it('is one button holding the whole bill, its state in the colour of its amount', async () => {
+    const bill = (id: number, name: string, remaining: unknown, overdue: boolean) => ({
+      customer: { id, name },
+      invoice_number: `INV-${id}`,
+      due_date: '2026-07-29',
+      remaining,
+      overdue,
+    });
+    server.answer((_req, res) =>
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(
+        JSON.stringify({
+          data: [bill(7, 'Ayesha', '525.00', true), bill(8, 'Rahim', 1200, false)],
+          next_page: null,
+        }),
+      ),
+    );
+    await renderScreen('StaffHome', DuesTab as never, { token: 'S1' } as never);
+    const colour = (node: { props: { style?: StyleProp<TextStyle> } }) =>
+      StyleSheet.flatten(node.props.style)?.color;
+    const cases = [
+      { name: 'Ayesha', invoice: 'INV-7', amount: amounts[0]!, state: late, hue: lightTheme.colors.error },
+      { name: 'Rahim', invoice: 'INV-8', amount: amounts[1]!, state: open, hue: lightTheme.app.amberText },
+    ];
+    for (const { name, invoice, amount, state, hue } of cases) {
+      const tile = await screen.findByRole('button', { name: new RegExp(`^${name}`) });
+      expect(within(tile).getByText(`${invoice} · ${due}`)).toBeOnTheScreen();
+      expect(colour(within(tile).getByText(new RegExp(`^${amount}`)))).toBe(hue);
+      expect(colour(within(tile).getByText(state))).toBe(hue);
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { List, Surface, Text, useTheme } from 'react-native-paper';
+import type { ViewStyle } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { Due } from '../../api/records';
 import { Api } from '../../api';
@@ -18,7 +19,9 @@ import { useBottomClearance } from '../../widgets/screen';
 
 /**
  * One open bill: whose it is, the invoice and its due date, and what is still to pay. Memoised (with
- * the language as a prop, for its texts): new pages must not redraw the tiles already shown.
+ * the language as a prop, for its texts): new pages must not redraw the tiles already shown. The
+ * toolkit's raised card with a list row inside, in six elements instead of nine: a long list keeps
+ * dozens of tiles drawn.
  */
 export const DueTile = memo(function DueTile({
   due,
@@ -34,26 +37,42 @@ export const DueTile = memo(function DueTile({
   const colour = overdue ? theme.colors.error : amber;
   const name = due.customer.name === '' ? '-' : due.customer.name;
   const invoice = due.invoice_number === '' ? '-' : due.invoice_number;
+  const { colors } = theme;
   return (
-    // The elevated card's look, without the card's own press handling: the row inside takes the press.
-    <Surface elevation={1} style={styles.card}>
-      <List.Item
-        title={name}
-        titleNumberOfLines={2}
-        titleEllipsizeMode="tail"
-        titleStyle={styles.title}
-        description={`${invoice} · ${L.text('due')}: ${Fmt.date(due.due_date)}`}
-        descriptionNumberOfLines={4}
-        onPress={() => onPress(due)}
-        accessibilityRole="button"
-        right={(props) => (
-          <View style={[props.style, styles.amount]}>
-            <Text style={[styles.money, { color: colour }]}>{Fmt.money(due.remaining)}</Text>
-            <Text style={[styles.mark, { color: colour }]}>{L.text(overdue ? 'overdue' : 'unpaid')}</Text>
-          </View>
-        )}
-      />
-    </Surface>
+    <Pressable
+      onPress={() => onPress(due)}
+      accessibilityRole="button"
+      // The toolkit's ripple: the text's colour at 12 %.
+      android_ripple={{ color: `${colors.onSurface}1F` }}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: colors.elevation.level1 },
+        Platform.OS === 'web' && pressed && styles.pressed,
+      ]}
+    >
+      <View style={styles.text}>
+        <Text
+          selectable={false}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          style={[styles.title, { color: colors.onSurface }]}
+        >
+          {name}
+        </Text>
+        <Text
+          selectable={false}
+          numberOfLines={4}
+          style={[styles.description, { color: colors.onSurfaceVariant }]}
+        >
+          {`${invoice} · ${L.text('due')}: ${Fmt.date(due.due_date)}`}
+        </Text>
+      </View>
+      <Text style={[styles.money, { color: colour }]}>
+        {Fmt.money(due.remaining)}
+        {'\n'}
+        <Text style={[styles.mark, { color: colour }]}>{L.text(overdue ? 'overdue' : 'unpaid')}</Text>
+      </Text>
+    </Pressable>
   );
 });
 
@@ -147,11 +166,26 @@ const styles = StyleSheet.create({
     paddingBottom: space.xxs,
   },
   list: { paddingHorizontal: space.md, paddingTop: space.xs },
-  card: { marginBottom: space.xs, borderRadius: radius.md },
-  title: { fontWeight: '600' },
-  amount: { alignItems: 'flex-end', justifyContent: 'center' },
-  money: { fontWeight: 'bold' },
-  mark: { fontSize: textSize.xs },
+  // The raised card's shadow (the toolkit's first level) and the list row's padding.
+  card: {
+    marginBottom: space.xs,
+    borderRadius: radius.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingLeft: space.md,
+    paddingRight: space.xl,
+    gap: space.md,
+    ...(Platform.OS === 'web'
+      ? ({ boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)' } as ViewStyle)
+      : { elevation: 3 }),
+  },
+  pressed: { opacity: 0.85 },
+  text: { flex: 1 },
+  title: { fontSize: textSize.md, fontWeight: '600' },
+  description: { fontSize: textSize.sm },
+  money: { fontWeight: 'bold', textAlign: 'right' },
+  mark: { fontSize: textSize.xs, fontWeight: 'normal' },
   empty: { alignItems: 'center', paddingVertical: 48, gap: space.xs },
   emptyText: { textAlign: 'center' },
 });
