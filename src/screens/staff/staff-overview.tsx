@@ -48,17 +48,14 @@ export function StatTile({
   colour: string;
 }) {
   return (
-    // The elevated card's look without its press handling: a figure is not tapped.
+    // The elevated card's look without its press handling: a figure is not tapped. The gaps are the
+    // parts' margins, not boxes of their own: the overview draws eight tiles in the sign-in's frame.
     <Surface elevation={1} style={styles.tile}>
-      <View style={styles.tileBody}>
-        <Glyph name={icon} size={24} color={colour} />
-        <View style={styles.gap8} />
-        <FitText style={{ ...styles.value, color: colour }}>{value}</FitText>
-        <View style={styles.gap2} />
-        <Text variant="bodySmall" numberOfLines={4} ellipsizeMode="tail">
-          {label}
-        </Text>
-      </View>
+      <Glyph name={icon} size={24} color={colour} />
+      <FitText style={{ ...styles.value, color: colour }}>{value}</FitText>
+      <Text variant="bodySmall" numberOfLines={4} ellipsizeMode="tail" style={styles.tileLabel}>
+        {label}
+      </Text>
     </Surface>
   );
 }
@@ -188,12 +185,10 @@ const styles = StyleSheet.create({
   list: { padding: space.md, flexGrow: 1 },
   section: { fontWeight: 'bold', marginBottom: space.xs },
   row: { flexDirection: 'row', gap: space.sm },
-  tile: { flex: 1, borderRadius: radius.md },
-  tileBody: { padding: space.sm, alignItems: 'flex-start' },
-  value: { fontSize: textSize.xxl, fontWeight: '800', alignSelf: 'stretch' },
+  tile: { flex: 1, borderRadius: radius.md, padding: space.sm, alignItems: 'flex-start' },
+  value: { fontSize: textSize.xxl, fontWeight: '800', alignSelf: 'stretch', marginTop: 8 },
+  tileLabel: { marginTop: 2 },
   note: { textAlign: 'center', marginTop: space.md },
-  gap2: { height: 2 },
-  gap8: { height: 8 },
   gap12: { height: 12 },
   gap16: { height: 16 },
 });
