@@ -9,3 +9,6 @@ export const fingerSized = StyleSheet.create({
   content: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
   square: { width: MIN_TOUCH, height: MIN_TOUCH },
 });
+
+/** The toolkit's ripple on a pressed row or card, for Android: the text's colour (hex) at 12 %. */
+export const rowRipple = (onSurface: string) => ({ color: `${onSurface}1F` });

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Avatar, IconButton, Searchbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Searchbar, Text, useTheme } from 'react-native-paper';
 
 import type { StaffCustomer } from '../../api/records';
 import { Api } from '../../api';
@@ -13,7 +13,7 @@ import { pagedListStyle, usePagedList } from '../../data/paged-list';
 import { PagedListFooter } from '../../widgets/paged-list-footer';
 import { RefreshAction } from '../../widgets/refresh-action';
 import { useBottomClearance } from '../../widgets/screen';
-import { fingerSized } from '../../widgets/touch';
+import { fingerSized, rowRipple } from '../../widgets/touch';
 
 /** The pause in typing after which the list restarts with the new search. */
 export const SEARCH_DELAY_MS = 450;
@@ -27,7 +27,8 @@ export function initial(name: string): string {
   return first === undefined ? '?' : String.fromCodePoint(first).toUpperCase();
 }
 
-// Memoised: a page arriving, or the loading flag flipping, must not redraw every mounted row.
+// Memoised: a page arriving, or the loading flag flipping, must not redraw every mounted row. The
+// toolkit's list row and letter avatar in their look, with fewer parts: a long list keeps dozens drawn.
 const CustomerRow = memo(function CustomerRow({
   customer,
   onOpen,
@@ -41,37 +42,49 @@ const CustomerRow = memo(function CustomerRow({
     .filter((part) => part !== '')
     .join(' · ');
   return (
-    <TouchableRipple onPress={() => onOpen(customer)} style={styles.row} accessibilityRole="button">
-      <View style={styles.rowInner}>
-        <Avatar.Text
-          {...hiddenFromReaders}
-          size={40}
-          label={initial(name)}
-          style={{ backgroundColor: theme.colors.primaryContainer }}
-          color={theme.colors.onPrimaryContainer}
-        />
-        <View style={styles.rowText}>
-          <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail">
-            {name === '' ? '-' : name}
-          </Text>
-          {subtitle !== '' && (
-            <Text
-              variant="bodyMedium"
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={{ color: theme.colors.onSurfaceVariant }}
-            >
-              {subtitle}
-            </Text>
-          )}
-        </View>
-        {status !== '' && (
-          <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {status}
+    <Pressable
+      onPress={() => onOpen(customer)}
+      accessibilityRole="button"
+      android_ripple={rowRipple(theme.colors.onSurface)}
+      style={({ pressed }) => [
+        styles.row,
+        Platform.OS === 'web' && pressed && { backgroundColor: rowRipple(theme.colors.onSurface).color },
+      ]}
+    >
+      <View
+        {...hiddenFromReaders}
+        style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}
+      >
+        {/* Decorative and of fixed size, as the circle around it. */}
+        <Text
+          maxFontSizeMultiplier={1}
+          numberOfLines={1}
+          style={[styles.initial, { color: theme.colors.onPrimaryContainer }]}
+        >
+          {initial(name)}
+        </Text>
+      </View>
+      <View style={styles.rowText}>
+        <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail">
+          {name === '' ? '-' : name}
+        </Text>
+        {subtitle !== '' && (
+          <Text
+            variant="bodyMedium"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={{ color: theme.colors.onSurfaceVariant }}
+          >
+            {subtitle}
           </Text>
         )}
       </View>
-    </TouchableRipple>
+      {status !== '' && (
+        <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {status}
+        </Text>
+      )}
+    </Pressable>
   );
 });
 
@@ -200,8 +213,15 @@ export function CustomersTab({ token }: { token: string | null }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   search: { marginHorizontal: space.md, marginTop: space.sm, marginBottom: space.xxs },
-  row: { height: CUSTOMER_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: space.md },
-  rowInner: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  row: {
+    height: CUSTOMER_ROW_HEIGHT,
+    paddingHorizontal: space.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+  },
+  avatar: { width: 40, height: 40, borderRadius: 20, justifyContent: 'center', alignItems: 'center' },
+  initial: { fontSize: 20, lineHeight: 40, textAlign: 'center', textAlignVertical: 'center' },
   rowText: { flex: 1 },
   noResults: { textAlign: 'center', paddingVertical: 32 },
 });

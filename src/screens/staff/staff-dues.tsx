@@ -16,6 +16,7 @@ import { PagedListFooter } from '../../widgets/paged-list-footer';
 import { RefreshAction } from '../../widgets/refresh-action';
 import { Glyph } from '../../widgets/icons';
 import { useBottomClearance } from '../../widgets/screen';
+import { rowRipple } from '../../widgets/touch';
 
 /**
  * One open bill: whose it is, the invoice and its due date, and what is still to pay. Memoised (with
@@ -42,8 +43,7 @@ export const DueTile = memo(function DueTile({
     <Pressable
       onPress={() => onPress(due)}
       accessibilityRole="button"
-      // The toolkit's ripple: the text's colour at 12 %.
-      android_ripple={{ color: `${colors.onSurface}1F` }}
+      android_ripple={rowRipple(colors.onSurface)}
       style={({ pressed }) => [
         styles.card,
         { backgroundColor: colors.elevation.level1 },
