@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { memo, startTransition, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -223,9 +223,13 @@ export function StaffHome({ account }: Routes['StaffHome']) {
     );
   }
 
+  // Drawn again only in another language: a change of tab leaves the title bar as it is.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- drawn again in another language
+  const titleBar = useMemo(() => <TitleBar title={account.isp} />, [account.isp, lang]);
+
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title={account.isp} />
+      {titleBar}
       {body}
       {withBar && (
         <View testID="tab-bar" onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
