@@ -16,11 +16,10 @@ import {
   StyleSheet,
   TextInput,
   useColorScheme,
-  useWindowDimensions,
   View,
   VirtualizedList,
 } from 'react-native';
-import { Avatar, Card, List, PaperProvider, Searchbar, Text } from 'react-native-paper';
+import { Card, List, PaperProvider, Searchbar, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from './api';
@@ -311,8 +310,6 @@ const likelyNext = [
   () => usePagedList,
   prepareFigures,
   () => Searchbar,
-  () => Avatar.Text,
-  () => useWindowDimensions,
   pages.CustomerHome,
   pages.CustomerDetail,
   pages.PaymentsPage,

@@ -41,14 +41,15 @@ const CustomerRow = memo(function CustomerRow({
   const subtitle = [customer.customer_number, customer.phone, customer.package]
     .filter((part) => part !== '')
     .join(' · ');
+  const ripple = rowRipple(theme.colors.onSurface);
   return (
     <Pressable
       onPress={() => onOpen(customer)}
       accessibilityRole="button"
-      android_ripple={rowRipple(theme.colors.onSurface)}
+      android_ripple={ripple}
       style={({ pressed }) => [
         styles.row,
-        Platform.OS === 'web' && pressed && { backgroundColor: rowRipple(theme.colors.onSurface).color },
+        Platform.OS === 'web' && pressed && { backgroundColor: ripple.color },
       ]}
     >
       <View
