@@ -34,7 +34,6 @@ export function TitleBar({ title, titleStyle }: TitleBarProps) {
   const navigation = useNav();
   const theme = useTheme();
   const canGoBack = navigation.canGoBack();
-  const refresh = useTitleRefresh();
   return (
     // The header pads itself by the status bar's height (the safe area's top inset): Android draws
     // the app edge to edge, under the status bar.
@@ -72,7 +71,7 @@ export function TitleBar({ title, titleStyle }: TitleBarProps) {
         }
         style={styles.title}
       />
-      {refresh && <RefreshButton {...refresh} />}
+      <TitleRefresh />
       <Button
         textColor={theme.colors.primary}
         onPress={() => void L.toggle()}
@@ -84,6 +83,16 @@ export function TitleBar({ title, titleStyle }: TitleBarProps) {
       <AccountMenu />
     </Appbar.Header>
   );
+}
+
+/**
+ * The refresh button of the content below, when it names one. Drawn by itself: the content names its
+ * refresh in an effect, after the screen's first render, and only the button is drawn again for it,
+ * not the whole bar in front of the screen's first frame.
+ */
+function TitleRefresh() {
+  const refresh = useTitleRefresh();
+  return refresh && <RefreshButton {...refresh} />;
 }
 
 type Entry = 'accounts' | 'signout' | 'customer' | 'staff';
