@@ -1,4 +1,5 @@
 import type { ComponentProps, ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { L } from '../strings';
 import Icons from './icon-font';
@@ -86,5 +87,12 @@ export function revealEye(shown: boolean) {
   } as const;
 }
 
-/** The toolkit's settings for every `PaperProvider` of the app: its icons come from the app's font. */
-export const toolkitSettings = { icon: ToolkitIcon } as const;
+/**
+ * The toolkit's settings for every `PaperProvider` of the app: its icons come from the app's font. On
+ * the phone a press's ripple is the platform's, drawn outside the app's script. In the browser the
+ * toolkit draws it in script instead: each press reads the button's style and box back from the page
+ * (the browser first works out the style and layout of the whole page) and adds, animates and later
+ * removes elements, all of it on the thread that is about to draw what the press opens. The browser
+ * build goes without it; its buttons keep their hover colour.
+ */
+export const toolkitSettings = { icon: ToolkitIcon, rippleEffectEnabled: Platform.OS !== 'web' } as const;
