@@ -20,6 +20,9 @@ import { fingerSized } from '../../widgets/touch';
 import { Glyph, quietIcon, revealEye } from '../../widgets/icons';
 import { Spinner } from '../../widgets/spinner';
 
+/** How long a sign-in runs before its button shows the busy circle. */
+const BUSY_AFTER_MS = 150;
+
 /** Signs one kind of account in with mobile number and password, and staff with their second factor. */
 export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
   const navigation = useNav();
@@ -58,7 +61,10 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
   const submit = async () => {
     if (running.current) return;
     running.current = true;
-    setBusy(true);
+    // The busy circle only for an answer that keeps the person waiting: drawn at the tap, it would
+    // hold back the handling of an answer that comes at once. Once the answer is in, what is left
+    // runs on the phone, and a circle drawn then would only delay the screen it opens.
+    const circle = setTimeout(() => shown() && setBusy(true), BUSY_AFTER_MS);
     setError(null);
     setMessage(null);
     try {
@@ -70,6 +76,7 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
         code: code.trim(),
         recoveryCode: recovery.trim(),
       });
+      clearTimeout(circle);
       if (result.accounts.length === 0) {
         if (!shown()) return;
         if (result.requiresCode) {
@@ -92,6 +99,7 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
       if (!(failure instanceof ApiError)) throw failure;
       if (shown()) setError(failure.words);
     } finally {
+      clearTimeout(circle);
       running.current = false;
       if (shown()) setBusy(false);
     }

@@ -126,11 +126,10 @@ describe('LoginFormPage sign-in', () => {
     await type('Password', 'pw');
     await signIn();
 
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled());
+    await waitFor(() => expect(screen.getByText(error ?? new RegExp(`^${notice}`))).toBeTruthy());
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
     expect(currentRoute(navigation)).toBe('LoginFormPage');
     expect(store.entries.has('accounts')).toBe(false);
-    if (error) expect(screen.getByText(error)).toBeTruthy();
-    if (notice) expect(screen.getByText(new RegExp(`^${notice}`))).toBeTruthy();
     expect(screen.queryByLabelText('Authenticator code (6 digits)') !== null).toBe(notice !== null);
   });
 
@@ -234,13 +233,15 @@ describe('LoginFormPage sign-in', () => {
     );
   });
 
-  it('ignores a second tap while a sign-in runs', async () => {
+  it('ignores a second tap while a sign-in runs, before its busy circle shows and after', async () => {
     holding = true;
     answer = { status: 422, body: { message: 'Wrong mobile number or password' } };
     await openForm('customer');
     await signIn();
+    await signIn();
     await waitFor(() => expect(held).toHaveLength(1));
-    expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
+    // An answer that keeps the person waiting: the button turns busy.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled());
     await signIn();
     await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     await act(async () => held[0]!());
