@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Searchbar, Text, useTheme } from 'react-native-paper';
 
@@ -155,13 +155,17 @@ export function CustomersTab({ token }: { token: string | null }) {
     <PagedListFooter list={list} empty={<Text style={styles.noResults}>{L.text('no_results')}</Text>} />
   );
 
-  return (
-    <View style={styles.fill}>
+  // The search bar is drawn again only for what it shows, not for each change of the list below it
+  // (its loading, each page): its handlers reach the latest draw's through this.
+  const latest = useRef({ typed, reset, clear });
+  latest.current = { typed, reset, clear };
+  const searchBar = useMemo(
+    () => (
       <Searchbar
         placeholder={L.text('search')}
         value={text}
-        onChangeText={typed}
-        onSubmitEditing={reset}
+        onChangeText={(value) => latest.current.typed(value)}
+        onSubmitEditing={() => latest.current.reset()}
         icon={quietIcon('magnify')}
         searchAccessibilityLabel={L.text('search_now')}
         clearAccessibilityLabel={L.text('clear_search')}
@@ -174,7 +178,7 @@ export function CustomersTab({ token }: { token: string | null }) {
               iconColor={color}
               accessibilityLabel={L.text('clear_search')}
               style={fingerSized.square}
-              onPress={clear}
+              onPress={() => latest.current.clear()}
             />
           )
         }
@@ -183,6 +187,14 @@ export function CustomersTab({ token }: { token: string | null }) {
         mode="bar"
         style={styles.search}
       />
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- drawn again in another language
+    [text, lang],
+  );
+
+  return (
+    <View style={styles.fill}>
+      {searchBar}
       {list.error !== null && (
         <ErrorLine message={list.error} onRetry={() => void list.retry()} busy={list.retrying} />
       )}

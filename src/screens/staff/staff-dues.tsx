@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -119,8 +119,12 @@ export function DuesTab({ token }: { token: string | null }) {
     />
   );
 
-  return (
-    <View style={styles.fill}>
+  // The filter is drawn again only for what it shows, not for each change of the list below it (its
+  // loading, each page): its handler reaches the latest draw's through this.
+  const latestFilter = useRef(setFilter);
+  latestFilter.current = setFilter;
+  const chips = useMemo(
+    () => (
       <View style={styles.chips}>
         <ChoiceChips
           name={L.text('dues_filter')}
@@ -129,9 +133,17 @@ export function DuesTab({ token }: { token: string | null }) {
             { value: true, label: L.text('late') },
           ]}
           chosen={overdueOnly}
-          onChoose={setFilter}
+          onChoose={(flag) => latestFilter.current(flag)}
         />
       </View>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- drawn again in another language
+    [overdueOnly, lang],
+  );
+
+  return (
+    <View style={styles.fill}>
+      {chips}
       {list.error !== null && (
         <ErrorLine message={list.error} onRetry={() => void list.retry()} busy={list.retrying} />
       )}
