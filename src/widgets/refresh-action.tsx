@@ -1,8 +1,8 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, memo, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import { L } from '../strings';
+import { L, useLang } from '../strings';
 import { quietIcon } from './icons';
 import { fingerSized } from './touch';
 import { Spinner } from './spinner';
@@ -86,8 +86,13 @@ export function useTitleRefresh(): TitleRefresh | null {
   return useSyncExternalStore(slot?.subscribe ?? noSlot, slot?.get ?? nothing, slot?.get ?? nothing);
 }
 
-/** The title bar's refresh button: the icon, and a spinner named "Refreshing…" while it runs. */
-export function RefreshButton({ refreshing, onRefresh }: TitleRefresh) {
+/**
+ * The title bar's refresh button: the icon, and a spinner named "Refreshing…" while it runs. Drawn
+ * again only when one of them or the language changes.
+ */
+export const RefreshButton = memo(function RefreshButton({ refreshing, onRefresh }: TitleRefresh) {
+  // Its name follows a language switch.
+  useLang();
   const theme = useTheme();
   const colour = theme.colors.primary;
   return (
@@ -101,4 +106,4 @@ export function RefreshButton({ refreshing, onRefresh }: TitleRefresh) {
       style={fingerSized.square}
     />
   );
-}
+});

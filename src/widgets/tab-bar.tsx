@@ -1,3 +1,4 @@
+import { memo, useCallback, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -30,9 +31,13 @@ export function TabBar({
   chosen: number;
   onChoose: (index: number) => void;
 }) {
-  const theme = useAppTheme();
-  const { colors } = theme;
+  const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
+  // The tabs reach the latest draw's handler through this, so that a change of tab draws again only
+  // the two tabs whose look changes.
+  const latest = useRef(onChoose);
+  latest.current = onChoose;
+  const choose = useCallback((index: number) => latest.current(index), []);
   if (useKeyboardCover() > 0) return null;
   return (
     <View style={{ backgroundColor: colors.elevation.level2 }}>
@@ -45,43 +50,69 @@ export function TabBar({
           { marginBottom: insets.bottom, marginHorizontal: Math.max(insets.left, insets.right) },
         ]}
       >
-        {tabs.map((tab, index) => {
-          const selected = index === chosen;
-          return (
-            <Pressable
-              key={tab.key}
-              testID={`tab-${tab.key}`}
-              role="tab"
-              aria-label={tab.label}
-              aria-selected={selected}
-              onPress={() => onChoose(index)}
-              style={styles.tab}
-            >
-              <View style={[styles.pill, selected && { backgroundColor: colors.secondaryContainer }]}>
-                <Glyph
-                  name={tab.icon}
-                  size={24}
-                  color={selected ? colors.onSecondaryContainer : colors.onSurfaceVariant}
-                  style={styles.icon}
-                />
-              </View>
-              <View style={styles.labelBox}>
-                <Text
-                  variant="labelMedium"
-                  maxFontSizeMultiplier={1}
-                  selectable={false}
-                  style={[styles.label, { color: selected ? colors.onSurface : colors.onSurfaceVariant }]}
-                >
-                  {tab.label}
-                </Text>
-              </View>
-            </Pressable>
-          );
-        })}
+        {tabs.map((tab, index) => (
+          <TabButton
+            key={tab.key}
+            tabKey={tab.key}
+            label={tab.label}
+            icon={tab.icon}
+            index={index}
+            selected={index === chosen}
+            onChoose={choose}
+          />
+        ))}
       </View>
     </View>
   );
 }
+
+/** One tab: its icon on the pill when chosen, its label below. */
+const TabButton = memo(function TabButton({
+  tabKey,
+  label,
+  icon,
+  index,
+  selected,
+  onChoose,
+}: {
+  tabKey: string;
+  label: string;
+  icon: IconName;
+  index: number;
+  selected: boolean;
+  onChoose: (index: number) => void;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <Pressable
+      testID={`tab-${tabKey}`}
+      role="tab"
+      aria-label={label}
+      aria-selected={selected}
+      onPress={() => onChoose(index)}
+      style={styles.tab}
+    >
+      <View style={[styles.pill, selected && { backgroundColor: colors.secondaryContainer }]}>
+        <Glyph
+          name={icon}
+          size={24}
+          color={selected ? colors.onSecondaryContainer : colors.onSurfaceVariant}
+          style={styles.icon}
+        />
+      </View>
+      <View style={styles.labelBox}>
+        <Text
+          variant="labelMedium"
+          maxFontSizeMultiplier={1}
+          selectable={false}
+          style={[styles.label, { color: selected ? colors.onSurface : colors.onSurfaceVariant }]}
+        >
+          {label}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
 
 // The toolkit's geometry: 12 above the pill, the 32-high pill, 4, the 16-high label, 16 below.
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { TextStyle } from 'react-native';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Menu, Text, useTheme } from 'react-native-paper';
@@ -92,7 +92,12 @@ export function TitleBar({ title, titleStyle }: TitleBarProps) {
  */
 function TitleRefresh() {
   const refresh = useTitleRefresh();
-  return refresh && <RefreshButton {...refresh} />;
+  // The button calls the refresh named last: a change of tab, where the next tab names its own,
+  // leaves the button as it is.
+  const latest = useRef(refresh);
+  latest.current = refresh;
+  const onRefresh = useCallback(() => latest.current?.onRefresh(), []);
+  return refresh && <RefreshButton refreshing={refresh.refreshing} onRefresh={onRefresh} />;
 }
 
 type Entry = 'accounts' | 'signout' | 'customer' | 'staff';

@@ -52,19 +52,18 @@ const CustomerRow = memo(function CustomerRow({
         Platform.OS === 'web' && pressed && { backgroundColor: ripple.color },
       ]}
     >
-      <View
+      {/* Decorative and of fixed size: the letter and its circle are one text. */}
+      <Text
         {...hiddenFromReaders}
-        style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}
+        maxFontSizeMultiplier={1}
+        numberOfLines={1}
+        style={[
+          styles.avatar,
+          { backgroundColor: theme.colors.primaryContainer, color: theme.colors.onPrimaryContainer },
+        ]}
       >
-        {/* Decorative and of fixed size, as the circle around it. */}
-        <Text
-          maxFontSizeMultiplier={1}
-          numberOfLines={1}
-          style={[styles.initial, { color: theme.colors.onPrimaryContainer }]}
-        >
-          {initial(name)}
-        </Text>
-      </View>
+        {initial(name)}
+      </Text>
       <View style={styles.rowText}>
         <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail">
           {name === '' ? '-' : name}
@@ -194,6 +193,7 @@ export function CustomersTab({ token }: { token: string | null }) {
 
   return (
     <View style={styles.fill}>
+      <RefreshAction refreshing={list.refreshing} onRefresh={refresh} />
       {searchBar}
       {list.error !== null && (
         <ErrorLine message={list.error} onRetry={() => void list.retry()} busy={list.retrying} />
@@ -211,7 +211,6 @@ export function CustomersTab({ token }: { token: string | null }) {
         // frame draws what fills a phone's screen.
         windowSize={5}
         initialNumToRender={8}
-        ListHeaderComponent={<RefreshAction refreshing={list.refreshing} onRefresh={refresh} />}
         ListFooterComponent={footer}
         onScroll={list.onScroll}
         scrollEventThrottle={16}
@@ -233,8 +232,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: space.md,
   },
-  avatar: { width: 40, height: 40, borderRadius: 20, justifyContent: 'center', alignItems: 'center' },
-  initial: { fontSize: 20, lineHeight: 40, textAlign: 'center', textAlignVertical: 'center' },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    overflow: 'hidden',
+    fontSize: 20,
+    lineHeight: 40,
+    textAlign: 'center',
+    textAlignVertical: 'center',
+  },
   rowText: { flex: 1 },
   noResults: { textAlign: 'center', paddingVertical: 32 },
 });

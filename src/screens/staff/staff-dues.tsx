@@ -143,6 +143,7 @@ export function DuesTab({ token }: { token: string | null }) {
 
   return (
     <View style={styles.fill}>
+      <RefreshAction refreshing={list.refreshing} onRefresh={list.refresh} />
       {chips}
       {list.error !== null && (
         <ErrorLine message={list.error} onRetry={() => void list.retry()} busy={list.retrying} />
@@ -159,7 +160,6 @@ export function DuesTab({ token }: { token: string | null }) {
         // The first tiles stay drawn wherever the list is scrolled (for a quick way back to the top):
         // a few fill the first frame, the rest of the screen follows in the next batch.
         initialNumToRender={6}
-        ListHeaderComponent={<RefreshAction refreshing={list.refreshing} onRefresh={list.refresh} />}
         ListFooterComponent={footer}
         onScroll={list.onScroll}
         scrollEventThrottle={16}

@@ -10,6 +10,7 @@ import { askForLoneStaffArea } from '../../data/asked-early';
 import { noticeLift } from '../../data/notice-bus';
 import { L } from '../../strings';
 import * as LoadStates from '../../widgets/load-state';
+import { SPINNER_AFTER_MS } from '../../widgets/paged-list-footer';
 import { CustomersTab, initial, SEARCH_DELAY_MS } from './staff-customers';
 import { StaffHome, staffTabs } from './staff-home';
 
@@ -153,6 +154,31 @@ describe('StaffHome', () => {
     await fireEvent.press(screen.getByTestId('tab-customers'));
     await act(() => new Promise((done) => setTimeout(done, 200)));
     expect(lists()).toEqual(['/api/v1/staff/summary', '/api/v1/staff/customers', '/api/v1/staff/dues']);
+  });
+
+  it("shows a list's spinner only once its first page has taken a moment, and takes it away with the page", async () => {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    server.answer(async (req, res) => {
+      const headers = { 'Content-Type': 'application/json' };
+      if (req.url?.endsWith('/staff/me'))
+        return res.writeHead(200, headers).end(json({ abilities: ['customers.view'] }));
+      if (req.url?.includes('/staff/customers')) {
+        await held;
+        const data = [{ id: 7, name: 'Rahim', customer_number: 'DN-7', phone: '', status: 'active' }];
+        return res.writeHead(200, headers).end(json({ data, next_page: null }));
+      }
+      return res.writeHead(200, headers).end(json({}));
+    });
+    await renderScreen('StaffHome', StaffHome, { account: staff });
+    await fireEvent.press(await screen.findByTestId('tab-customers'));
+    await until(() => server.requests.some((r) => r.url.includes('/staff/customers')));
+    expect(screen.queryAllByRole('progressbar')).toEqual([]);
+    await act(() => new Promise((done) => setTimeout(done, SPINNER_AFTER_MS + 50)));
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    release();
+    await screen.findByText('Rahim');
+    expect(screen.queryAllByRole('progressbar')).toEqual([]);
   });
 
   it('draws a language switch on the shown tab at once, and on the hidden ones once idle', async () => {

@@ -96,6 +96,42 @@ const TabBody = memo(function TabBody({
   );
 });
 
+/**
+ * Where a tab is kept, seen or not. Memoised: a change of tab draws again only the two tabs whose
+ * place changes, not the others.
+ */
+const TabSlot = memo(function TabSlot({
+  tab,
+  visible,
+  drawn,
+  token,
+  lang,
+  whenShown,
+}: {
+  tab: StaffTab;
+  visible: boolean;
+  /** false until the tab is first drawn, ahead or chosen */
+  drawn: boolean;
+  token: string | null;
+  lang: string;
+  whenShown: WhenShown;
+}) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, !visible && hiddenStyle]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      aria-hidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+    >
+      <RefreshShown.Provider value={visible}>
+        <FirstShown.Provider value={whenShown}>
+          {drawn ? <TabBody Tab={tab.builder} token={token} lang={lang} /> : null}
+        </FirstShown.Provider>
+      </RefreshShown.Provider>
+    </View>
+  );
+});
+
 /** For each tab, when it is first shown: the shown tab's waits end after the render that shows it. */
 function useFirstShown(shown: StaffTab['key'] | undefined): (key: StaffTab['key']) => WhenShown {
   const signals = useRef(new Map<StaffTab['key'], { whenShown: WhenShown; show: () => void }>());
@@ -197,26 +233,17 @@ export function StaffHome({ account }: Routes['StaffHome']) {
         <UpdateBanner />
         <View style={styles.fill}>
           <AboveAppBottomBar shown={tabs.length >= 2}>
-            {tabs.map((tab, index) => {
-              const visible = index === current;
-              return (
-                <View
-                  key={tab.key}
-                  style={[StyleSheet.absoluteFill, !visible && hiddenStyle]}
-                  pointerEvents={visible ? 'auto' : 'none'}
-                  aria-hidden={!visible}
-                  importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-                >
-                  <RefreshShown.Provider value={visible}>
-                    <FirstShown.Provider value={firstShown(tab.key)}>
-                      {visited.has(index) || visible ? (
-                        <TabBody Tab={tab.builder} token={token} lang={visible ? lang : later} />
-                      ) : null}
-                    </FirstShown.Provider>
-                  </RefreshShown.Provider>
-                </View>
-              );
-            })}
+            {tabs.map((tab, index) => (
+              <TabSlot
+                key={tab.key}
+                tab={tab}
+                visible={index === current}
+                drawn={visited.has(index) || index === current}
+                token={token}
+                lang={index === current ? lang : later}
+                whenShown={firstShown(tab.key)}
+              />
+            ))}
           </AboveAppBottomBar>
         </View>
       </View>
