@@ -1,18 +1,20 @@
-// The pipeline in Node: Api.send on answers of 10 KB, 1 MB and 5 MB from a local HTTP server, against
+// The pipeline in Node: Api.send on answers of 10 KB, 1 MB and 2 MB from a local HTTP server, against
 // the least any client must do with them (fetch, read the bytes, decode them as UTF-8, JSON.parse).
 // Bundled by bench/rows/pipeline.ts with the React Native modules replaced, run as its own process;
 // prints one JSON line with the medians.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { pipeline, send } from '../../src/api/pipeline';
+import { MAX_BODY_BYTES, pipeline, send } from '../../src/api/pipeline';
 import { median, noiseOf, roundOrder } from '../lib/stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
+// The largest is just under the largest answer the app reads (MAX_BODY_BYTES): a larger one is
+// refused unread.
 const SIZES = [
   { name: '10 KB', bytes: 10 * 1024 },
   { name: '1 MB', bytes: 1024 * 1024 },
-  { name: '5 MB', bytes: 5 * 1024 * 1024 },
+  { name: '2 MB', bytes: MAX_BODY_BYTES - 16 * 1024 },
 ];
 
 /** A page of customer records like the server's, Bengali names among them, grown to about `bytes`. */
