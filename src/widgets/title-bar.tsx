@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { TextStyle } from 'react-native';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, Menu, Text, useTheme } from 'react-native-paper';
+import { Appbar, Divider, Menu, Text, useTheme } from 'react-native-paper';
 
 import { AppInfo } from '../app-info';
 import { Fmt } from '../format';
@@ -15,6 +15,7 @@ import { signOut } from '../data/sign-out';
 import { fingerSized } from './touch';
 import type { IconName } from './icons';
 import { quietIcon } from './icons';
+import { IconAction, TextButton } from './buttons';
 import { RefreshButton, useTitleRefresh } from './refresh-action';
 import { radius, textSize } from '../theme';
 
@@ -40,8 +41,8 @@ export function TitleBar({ title, titleStyle }: TitleBarProps) {
     <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
       {canGoBack ? (
         <View style={styles.back}>
-          <Appbar.Action
-            icon={quietIcon('arrow-left')}
+          <IconAction
+            icon="arrow-left"
             color={theme.colors.primary}
             accessibilityLabel={L.text('back')}
             style={fingerSized.square}
@@ -72,14 +73,14 @@ export function TitleBar({ title, titleStyle }: TitleBarProps) {
         style={styles.title}
       />
       <TitleRefresh />
-      <Button
+      <TextButton
         textColor={theme.colors.primary}
         onPress={() => void L.toggle()}
         compact
         contentStyle={fingerSized.content}
       >
         {L.text('language')}
-      </Button>
+      </TextButton>
       <AccountMenu />
     </Appbar.Header>
   );
@@ -142,8 +143,8 @@ function AccountMenu() {
       ];
 
   const button = (
-    <Appbar.Action
-      icon={quietIcon('account-circle-outline')}
+    <IconAction
+      icon="account-circle-outline"
       color={theme.colors.primary}
       accessibilityLabel={L.text('accounts')}
       style={fingerSized.square}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { Api, ApiError } from '../../api';
 import type { Routes } from '../../navigation';
@@ -17,7 +17,8 @@ import { askForLoneStaffArea } from '../../data/asked-early';
 import { screenGuard } from '../../device/screen-guard';
 import { TitleBar } from '../../widgets/title-bar';
 import { fingerSized } from '../../widgets/touch';
-import { Glyph, quietIcon, revealEye } from '../../widgets/icons';
+import { IconAction, TextButton } from '../../widgets/buttons';
+import { Glyph, revealEye } from '../../widgets/icons';
 import { Spinner } from '../../widgets/spinner';
 
 /** How long a sign-in runs before its button shows the busy circle. */
@@ -147,8 +148,9 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
           onChangeText={setPassword}
           secureTextEntry={hidden}
           end={
-            <IconButton
-              icon={quietIcon(hidden ? 'eye' : 'eye-off')}
+            <IconAction
+              icon={hidden ? 'eye' : 'eye-off'}
+              color={theme.colors.onSurfaceVariant}
               onPress={() => setHidden((value) => !value)}
               {...revealEye(!hidden)}
             />
@@ -201,25 +203,25 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
     () => (
       <View style={styles.links}>
         {!staff && (
-          <Button
-            icon={quietIcon('key-plus')}
+          <TextButton
+            icon="key-plus"
             compact
             textColor={colour}
             contentStyle={fingerSized.content}
             onPress={() => openPasswordSetup('setup')}
           >
             {L.text('first_time')}
-          </Button>
+          </TextButton>
         )}
-        <Button
-          icon={quietIcon('lock-reset')}
+        <TextButton
+          icon="lock-reset"
           compact
           textColor={colour}
           contentStyle={fingerSized.content}
           onPress={() => openPasswordSetup('reset')}
         >
           {L.text('forgot')}
-        </Button>
+        </TextButton>
       </View>
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- drawn again in another language
@@ -244,19 +246,18 @@ export function LoginFormPage({ role, addMode }: Routes['LoginFormPage']) {
           )}
         </View>
         {links}
-        <Button
-          mode="contained"
-          buttonColor={colour}
+        <TextButton
+          fill={colour}
           textColor={onColour}
           onPress={run}
-          disabled={busy}
           // Kept in the role colour while busy: the circle on it says the request runs.
-          style={[styles.signIn, busy && { backgroundColor: colour }]}
+          disabled={busy}
+          style={styles.signIn}
           contentStyle={styles.signInContent}
           accessibilityLabel={L.text('signin')}
         >
           {busy ? <Spinner size={20} color={onColour} /> : L.text('signin')}
-        </Button>
+        </TextButton>
       </CenteredColumn>
     </View>
   );
