@@ -5,11 +5,12 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme, withAlpha } from '../theme';
 import type { IconName } from './icons';
 import { Glyph } from './icons';
+import { Spinner } from './spinner';
 
 // The buttons of the title bar and the sign-in form, drawn as the toolkit draws its text, filled and
 // icon buttons (the same boxes, margins, fonts and colours), from one pressable. The toolkit's own
 // wrap each in a surface, a second pressable, animated views and an animated icon: on a slow phone
-// the form's first frame spent a fifth of its time on them.
+// the form's first render spent about an eighth of its time in them alone.
 
 /** A press's ripple on the phone, as the toolkit's buttons have it: the text's colour at 12 %. */
 const RIPPLE_ALPHA = 0.12;
@@ -107,25 +108,33 @@ export function TextButton({
   );
 }
 
-/** An icon button of the title bar or a field, in the toolkit's look: a round 48 × 48 target. */
+/**
+ * An icon button of the title bar or a field, in the toolkit's look: a round target. While `busy` it
+ * shows the busy circle in place of its icon and takes no press.
+ */
 export function IconAction({
   icon,
   color,
   onPress,
   accessibilityLabel,
+  busy = false,
   style,
 }: {
   icon: IconName;
   color: string;
   onPress: () => void;
   accessibilityLabel: string;
+  busy?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={busy}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled: busy }}
+      aria-busy={busy}
       android_ripple={ripple(color)}
       hitSlop={Platform.OS === 'android' ? 10 : 6}
       style={(state: PressableStateCallbackType & { hovered?: boolean }) => [
@@ -134,7 +143,11 @@ export function IconAction({
         style,
       ]}
     >
-      <Glyph name={icon} size={ACTION_ICON} color={color} style={styles.actionLine} />
+      {busy ? (
+        <Spinner size={20} color={color} />
+      ) : (
+        <Glyph name={icon} size={ACTION_ICON} color={color} style={styles.actionLine} />
+      )}
     </Pressable>
   );
 }

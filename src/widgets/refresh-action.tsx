@@ -1,11 +1,10 @@
 import { createContext, memo, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { L, useLang } from '../strings';
-import { quietIcon } from './icons';
+import { IconAction } from './buttons';
 import { fingerSized } from './touch';
-import { Spinner } from './spinner';
 
 /** What the title bar's refresh button shows and does. */
 export type TitleRefresh = { refreshing: boolean; onRefresh: () => void };
@@ -96,13 +95,12 @@ export const RefreshButton = memo(function RefreshButton({ refreshing, onRefresh
   const theme = useTheme();
   const colour = theme.colors.primary;
   return (
-    <Appbar.Action
-      icon={refreshing ? () => <Spinner size={20} color={colour} /> : quietIcon('refresh')}
+    <IconAction
+      icon="refresh"
       color={colour}
-      disabled={refreshing}
+      busy={refreshing}
       onPress={onRefresh}
       accessibilityLabel={L.text(refreshing ? 'refreshing' : 'refresh_now')}
-      aria-busy={refreshing}
       style={fingerSized.square}
     />
   );
