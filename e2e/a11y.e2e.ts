@@ -280,6 +280,8 @@ async function setLang(page: Page, lang: Lang): Promise<void> {
   await visible(page.getByRole('button', { name: lang === 'bn' ? 'English' : 'বাংলা', exact: true }))
     .last()
     .waitFor();
+  // The page's own language follows once the switch is drawn.
+  await page.waitForFunction((want) => document.documentElement.lang === want, lang);
 }
 
 /** A phone 360 CSS pixels wide, the narrowest the layouts are built for. */

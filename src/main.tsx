@@ -29,7 +29,7 @@ import { AppInfo } from './app-info';
 import { Gate } from './gate';
 import type { Routes, ScreenRegistry } from './navigation';
 import { navigatorKey, routeNames } from './navigation';
-import { prepareWhenIdle } from './prepare';
+import { prepareWhenIdle, whenIdle } from './prepare';
 import { Push } from './push';
 import { startRoot } from './root';
 import { followBrowserHistory } from './web-history';
@@ -136,11 +136,21 @@ export function Splash() {
 /** Re-renders every screen on the stack, the hidden ones too, when the language changes. */
 export function LanguageRefresh({ children }: { children: ReactNode }) {
   const lang = useLang();
+  const pageMarked = useRef(false);
   // A web screen reader picks its voice by the page's language: Bengali read with an English voice
   // is noise. Texts of an unknown code are English, and so is the page then.
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined')
-      document.documentElement.lang = L.isBengali() ? 'bn' : 'en';
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const mark = () => void (document.documentElement.lang = L.isBengali() ? 'bn' : 'en');
+    if (!pageMarked.current) {
+      pageMarked.current = true;
+      mark();
+      return;
+    }
+    // A switch marks the page once its own frame is out: a new page language has the browser work
+    // out the style and the text of every element again, the hidden screens' and tabs' too, and in
+    // front of that frame this took a slow phone's processor longer than drawing the switch itself.
+    return whenIdle(mark);
   }, [lang]);
   return <LanguageProvider value={lang}>{children}</LanguageProvider>;
 }
