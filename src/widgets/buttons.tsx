@@ -76,7 +76,13 @@ export function TextButton({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       android_ripple={ripple(textColor)}
-      style={[styles.button, !compact && styles.wide, { backgroundColor: fill ?? 'transparent' }, style]}
+      style={[
+        styles.button,
+        !compact && styles.wide,
+        { backgroundColor: fill ?? 'transparent' },
+        disabled && styles.idle,
+        style,
+      ]}
     >
       {({ hovered }: PressableStateCallbackType & { hovered?: boolean }) => (
         <View
@@ -140,6 +146,7 @@ export function IconAction({
       style={(state: PressableStateCallbackType & { hovered?: boolean }) => [
         styles.iconButton,
         state.hovered && { backgroundColor: hoverColour(color) },
+        busy && styles.idle,
         style,
       ]}
     >
@@ -161,6 +168,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     ...(Platform.OS === 'web' && { cursor: 'pointer' }),
   },
+  // A button that takes no press shows the page's own pointer, as the toolkit's do.
+  idle: Platform.OS === 'web' ? { cursor: 'auto' } : {},
   wide: { minWidth: 64 },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginLeft: 12, marginRight: -8 },
